@@ -1,0 +1,59 @@
+import { defineConfig, devices } from '@playwright/test';
+// @ts-expect-error plain JavaScript helper shared with the npm scripts
+import { findChromium, CHROMIUM_ARGS } from './scripts/chromium.mjs';
+
+/** Ports of the end-to-end run, apart from those of `npm start` so that both can run at once. */
+export const E2E = {
+  devServerPort: 8797,
+  appPorts: [8190, 8191],
+};
+const apiOrigin = `http://127.0.0.1:${E2E.devServerPort}`;
+const appOrigins = E2E.appPorts.map((p) => `http://127.0.0.1:${p}`);
+
+const executablePath = (findChromium() as string | null) ?? undefined;
+
+export default defineConfig({
+  testDir: 'e2e',
+  testMatch: '**/*.test.ts',
+  timeout: 60_000,
+  expect: { timeout: 10_000 },
+  fullyParallel: false,
+  workers: 2,
+  retries: 0,
+  reporter: [['list']],
+  use: {
+    baseURL: appOrigins[0],
+    ...devices['Pixel 7'],
+    viewport: { width: 390, height: 844 },
+    locale: 'zh-CN',
+    browserName: 'chromium',
+    launchOptions: { executablePath, args: CHROMIUM_ARGS },
+    trace: 'retain-on-failure',
+  },
+  webServer: [
+    {
+      command: 'node --import tsx devserver/main.ts',
+      url: `${apiOrigin}/healthz`,
+      reuseExistingServer: false,
+      timeout: 60_000,
+      env: {
+        PORT: String(E2E.devServerPort),
+        DEVSERVER_DATA: ':memory:',
+        DEVSERVER_ALLOWED_ORIGINS: appOrigins.join(','),
+        DEVSERVER_PUBLIC_ORIGIN: apiOrigin,
+      },
+    },
+    {
+      command: `npx vite build --outDir dist-e2e --emptyOutDir --logLevel warn && node scripts/serve-static.mjs dist-e2e ${E2E.appPorts.join(' ')}`,
+      url: `${appOrigins[0]}/`,
+      reuseExistingServer: false,
+      timeout: 180_000,
+      env: {
+        VITE_API_SERVER_ORIGIN: apiOrigin,
+        VITE_USER_SERVER_ORIGIN: apiOrigin,
+        VITE_HELP_URL: `${apiOrigin}/docs/help`,
+        VITE_FEEDBACK_URL: `${apiOrigin}/docs/feedback`,
+      },
+    },
+  ],
+});
