@@ -1,0 +1,247 @@
+/**
+ * The settings store: the app's small settings and the two user records in one key-value file,
+ * "store.db", in the documents folder. One instance serves the whole app (`dsProvider()`); it is opened
+ * once at start-up (`ready`) and never closed. Reads are answered from memory; every save and removal
+ * appends one line to the file, one at a time in the order issued.
+ */
+import { canonicalLanguageCode, type Locale } from '../base/locale';
+import { documentFiles, type DocumentFiles } from '../platform/files';
+import { RelateUserInfo } from '../model/relate-user-info';
+import { UserInfo } from '../model/user-info';
+import { Results } from '../model/notion-users-info';
+import { DocumentStore, Timestamp } from './document-store';
+
+/** The version of the settings file's content, written into its meta line. */
+export const STORE_VERSION = 1;
+export const STORE_FILE_NAME = 'store.db';
+
+const KEY_LOCALE = 'locale';
+const KEY_USER = 'user';
+const KEY_RELATE_USER = 'relateUser';
+const KEY_NOTION_USER = 'notion_user';
+const KEY_MANTRA = 'mantra';
+const KEY_ALERT_PERIOD = 'alert_period';
+const KEY_RETROSPECT_TIME = 'retrospect_time';
+const KEY_COMPLETE_TIME = 'completeTime';
+const KEY_LATEST_UPDATE_DATE = 'latestUpdateDate';
+
+type JsonMap = Record<string, unknown>;
+
+function kindOf(v: unknown): string {
+  if (v === null) return 'null';
+  if (Array.isArray(v)) return 'a list';
+  if (v instanceof Timestamp) return 'a timestamp';
+  if (v instanceof Uint8Array) return 'byte data';
+  if (typeof v === 'object') return 'a map';
+  if (typeof v === 'number') return Number.isInteger(v) ? 'an integer' : 'a real number';
+  return `a ${typeof v === 'string' ? 'text' : typeof v}`;
+}
+
+function isMap(v: unknown): v is JsonMap {
+  if (typeof v !== 'object' || v === null || Array.isArray(v)) return false;
+  const proto = Object.getPrototypeOf(v) as unknown;
+  return proto === Object.prototype || proto === null;
+}
+
+export class DataStoreProvider {
+  /** The opening in progress, shared by every caller of `ready` until it has ended. */
+  private openingLock: Promise<DocumentStore> | null = null;
+  /** Where the store's files live: the one given to the constructor, else the platform's documents folder. */
+  private readonly storeFactory: () => DocumentFiles;
+  private db: DocumentStore | null = null;
+  /** The "locale" value as last read by `getLocale`. */
+  cachedLocaleCode: string | null = null;
+
+  constructor(files?: DocumentFiles) {
+    this.storeFactory = files ? () => files : () => documentFiles.get();
+  }
+
+  /** The opened store; the first call opens the file, later and concurrent calls wait for that opening. */
+  get ready(): Promise<DocumentStore> {
+    if (this.db) return Promise.resolve(this.db);
+    if (!this.openingLock) {
+      this.openingLock = (async () => {
+        try {
+          return this.db ?? (await this.open());
+        } finally {
+          this.openingLock = null;
+        }
+      })();
+    }
+    return this.openingLock.then((store) => {
+      this.db = store;
+      return store;
+    });
+  }
+
+  /** Opens "store.db" in the documents folder (created when missing). */
+  async open(): Promise<DocumentStore> {
+    await this.storeFactory().mkdirs('');
+    return this.openPath(STORE_FILE_NAME);
+  }
+
+  /** Opens the settings file at a path inside the documents folder and keeps it as the opened store. */
+  async openPath(path: string): Promise<DocumentStore> {
+    const store = await DocumentStore.open(this.storeFactory(), path, STORE_VERSION);
+    this.db = store;
+    return store;
+  }
+
+  /** The main record space of the opened store; fails before `ready` has completed. */
+  private get mainStore(): DocumentStore {
+    if (!this.db) throw new Error('The settings store is not open: wait for `ready` first');
+    return this.db;
+  }
+
+  private readText(key: string): string | null {
+    const v = this.mainStore.get(key);
+    if (v === null || typeof v === 'string') return v;
+    throw new TypeError(`The setting "${key}" holds ${kindOf(v)}, not a text`);
+  }
+
+  private readInt(key: string): number | null {
+    const v = this.mainStore.get(key);
+    if (v === null || (typeof v === 'number' && Number.isInteger(v))) return v;
+    throw new TypeError(`The setting "${key}" holds ${kindOf(v)}, not an integer`);
+  }
+
+  private readMap(key: string): JsonMap | null {
+    const v: unknown = this.mainStore.get(key);
+    if (v === null || isMap(v)) return v;
+    throw new TypeError(`The setting "${key}" holds ${kindOf(v)}, not a map`);
+  }
+
+  private write(key: string, value: unknown): Promise<void> {
+    return this.mainStore.put(key, value);
+  }
+
+  private remove(key: string): Promise<void> {
+    return this.mainStore.delete(key);
+  }
+
+  // Language
+
+  async getLocale(): Promise<string | null> {
+    const code = this.readText(KEY_LOCALE);
+    this.cachedLocaleCode = code;
+    return code;
+  }
+
+  /** Stores the locale's language code in its canonical form; `cachedLocaleCode` stays as it is. */
+  async saveLocale(locale: Locale): Promise<void> {
+    await this.write(KEY_LOCALE, canonicalLanguageCode(locale.languageCode));
+  }
+
+  // The signed-in user and the partner
+
+  async getUser(): Promise<UserInfo | null> {
+    const json = this.readMap(KEY_USER);
+    return json === null ? null : UserInfo.fromJson(json);
+  }
+
+  /** Stores the user's JSON form, which never holds the password. */
+  async saveUser(user: UserInfo): Promise<void> {
+    await this.write(KEY_USER, user.toJson());
+  }
+
+  async deleteUser(): Promise<void> {
+    await this.remove(KEY_USER);
+  }
+
+  async getRelateUser(): Promise<RelateUserInfo | null> {
+    const json = this.readMap(KEY_RELATE_USER);
+    return json === null ? null : RelateUserInfo.fromJson(json);
+  }
+
+  async saveRelateUser(user: RelateUserInfo): Promise<void> {
+    await this.write(KEY_RELATE_USER, user.toJson());
+  }
+
+  async deleteRelateUser(): Promise<void> {
+    await this.remove(KEY_RELATE_USER);
+  }
+
+  // The linked Notion user
+
+  async getNotionUser(): Promise<Results | null> {
+    const json = this.readMap(KEY_NOTION_USER);
+    return json === null ? null : Results.fromJson(json);
+  }
+
+  /** Stores the Notion user without its token (the token lives in the secure storage). */
+  async saveNotionUser(user: Results): Promise<void> {
+    await this.write(KEY_NOTION_USER, user.toJson());
+  }
+
+  async deleteNotionUser(): Promise<void> {
+    await this.remove(KEY_NOTION_USER);
+  }
+
+  // Mantra and reminder
+
+  async getMantra(): Promise<string | null> {
+    return this.readText(KEY_MANTRA);
+  }
+
+  async saveMantra(mantra: string): Promise<void> {
+    await this.write(KEY_MANTRA, mantra);
+  }
+
+  async getAlertPeriod(): Promise<number | null> {
+    return this.readInt(KEY_ALERT_PERIOD);
+  }
+
+  /** 0 every day, 1 (Monday) to 7 (Sunday) one weekday, 8 no reminder. */
+  async saveAlertPeriod(period: number): Promise<void> {
+    if (!Number.isInteger(period))
+      throw new TypeError(`The reminder period must be an integer, not ${period}`);
+    await this.write(KEY_ALERT_PERIOD, period);
+  }
+
+  /** The reminder's time of day as "HH:mm". */
+  async getRetrospectTime(): Promise<string | null> {
+    return this.readText(KEY_RETROSPECT_TIME);
+  }
+
+  async saveRetrospectTime(time: string): Promise<void> {
+    await this.write(KEY_RETROSPECT_TIME, time);
+  }
+
+  // Task-list and sync times ("yyyy-MM-dd HH:mm:ss", local time)
+
+  async saveCompleteTime(time: string): Promise<void> {
+    await this.write(KEY_COMPLETE_TIME, time);
+  }
+
+  async getLatestUpdateDate(): Promise<string | null> {
+    return this.readText(KEY_LATEST_UPDATE_DATE);
+  }
+
+  async saveLatestUpdateDate(time: string): Promise<void> {
+    await this.write(KEY_LATEST_UPDATE_DATE, time);
+  }
+
+  async deleteLatestUpdateDate(): Promise<void> {
+    await this.remove(KEY_LATEST_UPDATE_DATE);
+  }
+
+  /** Removes every key: one deletion line for each key that holds a value. */
+  async deleteAll(): Promise<void> {
+    const store = this.mainStore;
+    await Promise.all(store.keys().map((key) => store.delete(key)));
+  }
+}
+
+let instance: DataStoreProvider | null = null;
+
+/** The app's settings store, set once by start-up. */
+export function dsProvider(): DataStoreProvider {
+  if (!instance) {
+    throw new Error('The settings store is not set up: start-up must call setDsProvider before it is used');
+  }
+  return instance;
+}
+
+export function setDsProvider(p: DataStoreProvider): void {
+  instance = p;
+}
