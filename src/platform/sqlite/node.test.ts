@@ -1,0 +1,121 @@
+import { describe, expect, it } from 'vitest';
+import { SqliteError, type SqliteConnection } from './index';
+import { createNodeSqliteService } from './node';
+
+const PARENT_CHILD = `
+  CREATE TABLE parent (id INTEGER NOT NULL PRIMARY KEY AUTOINCREMENT, name TEXT NOT NULL);
+  CREATE TABLE child (id INTEGER NOT NULL PRIMARY KEY AUTOINCREMENT,
+    parent_id INTEGER NULLABLE REFERENCES parent(id) ON DELETE CASCADE);
+`;
+
+async function openSeeded(): Promise<SqliteConnection> {
+  const service = createNodeSqliteService();
+  await service.seed('t.sqlite', PARENT_CHILD);
+  const db = await service.open('t.sqlite');
+  await db.execute('PRAGMA foreign_keys = ON;');
+  return db;
+}
+
+describe('node SQLite service', () => {
+  it('reports row ids, rows and changes of the statement itself', async () => {
+    const db = await openSeeded();
+    const insert = 'INSERT INTO parent (name) VALUES (?)';
+    const first = await db.execute(insert, ['a']);
+    const second = await db.execute(insert, ['b']);
+    expect([first.lastInsertRowId, second.lastInsertRowId, second.changes]).toEqual([1, 2, 1]);
+    await db.execute('INSERT INTO child (parent_id) VALUES (?)', [1]);
+    await db.execute('INSERT INTO child (parent_id) VALUES (?)', [1]);
+
+    const select = await db.execute('SELECT id, name FROM parent WHERE id = ?', [2]);
+    expect(select.rows).toEqual([{ id: 2, name: 'b' }]);
+    expect(select.changes).toBe(0);
+
+    // Two parents go, two children go with them by the cascade; the count is the parents'.
+    const removed = await db.execute('DELETE FROM parent');
+    expect(removed.changes).toBe(2);
+    expect((await db.execute('SELECT COUNT(*) AS n FROM child')).rows).toEqual([{ n: 0 }]);
+    expect((await db.execute('DELETE FROM parent')).changes).toBe(0);
+  });
+
+  it('clears the arguments of a cached statement between runs', async () => {
+    const db = await openSeeded();
+    await db.execute('INSERT INTO parent (name) VALUES (?)', ['x']);
+    const sql = 'SELECT ? AS a';
+    expect((await db.execute(sql, [5])).rows).toEqual([{ a: 5 }]);
+    expect((await db.execute(sql)).rows).toEqual([{ a: null }]);
+  });
+
+  it.each([
+    [
+      'a foreign-key failure',
+      'INSERT INTO child (parent_id) VALUES (99)',
+      'FOREIGN KEY constraint failed',
+      787,
+    ],
+    [
+      'a NOT NULL failure',
+      'INSERT INTO parent (name) VALUES (NULL)',
+      'NOT NULL constraint failed: parent.name',
+      1299,
+    ],
+    ['a missing table', 'SELECT * FROM missing_table', 'no such table: missing_table', 1],
+  ])('rejects %s with SQLite’s own message', async (_case, sql, message, code) => {
+    const db = await openSeeded();
+    const error = await db.execute(sql).then(
+      () => undefined,
+      (e: unknown) => e,
+    );
+    expect(error).toBeInstanceOf(SqliteError);
+    expect(error).toMatchObject({ message, resultCode: code, sql });
+  });
+
+  it('refuses a text with a second statement instead of dropping it', async () => {
+    const db = await openSeeded();
+    await expect(db.execute("INSERT INTO parent (name) VALUES ('a'); DELETE FROM parent")).rejects.toThrow(
+      'Only one statement',
+    );
+    expect((await db.execute('SELECT COUNT(*) AS n FROM parent')).rows).toEqual([{ n: 0 }]);
+    // A trailing semicolon and comment are one statement.
+    await db.execute("INSERT INTO parent (name) VALUES ('a'); -- done");
+    expect((await db.execute('SELECT COUNT(*) AS n FROM parent')).rows).toEqual([{ n: 1 }]);
+  });
+
+  it.each([
+    ['at the top level', false],
+    ['inside an open transaction', true],
+  ])('rolls a failing batch back entirely %s', async (_case, outer) => {
+    const db = await openSeeded();
+    if (outer) await db.execute('BEGIN');
+    const batch = [
+      { sql: 'INSERT INTO parent (name) VALUES (?)', params: ['kept?'] },
+      { sql: 'INSERT INTO child (parent_id) VALUES (?)', params: [42] },
+    ];
+    await expect(db.executeBatch(batch, { transaction: true })).rejects.toThrow('FOREIGN KEY');
+    if (outer) await db.execute('COMMIT');
+    expect((await db.execute('SELECT COUNT(*) AS n FROM parent')).rows).toEqual([{ n: 0 }]);
+
+    const ok = await db.executeBatch([batch[0]!, { sql: 'SELECT COUNT(*) AS n FROM parent', params: [] }], {
+      transaction: true,
+    });
+    expect(ok.map((r) => r.rows)).toEqual([[], [{ n: 1 }]]);
+  });
+
+  it('keeps a file across close and reopen, separately per service', async () => {
+    const service = createNodeSqliteService();
+    const db = await service.open('databases/app.sqlite');
+    await db.execute('CREATE TABLE t (v TEXT)');
+    await db.execute("INSERT INTO t VALUES ('kept')");
+    await db.execute('PRAGMA user_version = 7');
+    await db.close();
+    await expect(db.execute('SELECT 1')).rejects.toThrow('closed');
+
+    const again = await service.open('databases/app.sqlite');
+    expect((await again.execute('SELECT v FROM t')).rows).toEqual([{ v: 'kept' }]);
+    expect((await again.execute('PRAGMA user_version')).rows).toEqual([{ user_version: 7 }]);
+    // A new connection starts with foreign keys off, as a real reopened file does.
+    expect((await again.execute('PRAGMA foreign_keys')).rows).toEqual([{ foreign_keys: 0 }]);
+
+    const other = await createNodeSqliteService().open('databases/app.sqlite');
+    await expect(other.execute('SELECT v FROM t')).rejects.toThrow('no such table: t');
+  });
+});

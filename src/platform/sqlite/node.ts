@@ -1,0 +1,97 @@
+/**
+ * SQLite for tests and scripts in Node: the real SQLite engine (sqlite-wasm's Node build) running in this
+ * process on the engine's in-memory file system. Nothing is written to disk.
+ *
+ * Each service instance has its own set of files: opening the same name twice on one instance (for
+ * example after closing it, as a restart of the app would) finds the same data, while two instances never
+ * see each other's files. `seed` prepares a file before the app opens it (an older schema, say).
+ */
+import sqlite3InitModule, { type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import {
+  SqliteError,
+  type SqlResult,
+  type SqliteConnection,
+  type SqliteService,
+  type SqlStatement,
+  type SqlValue,
+} from './index';
+import { quietSqliteWarnings, WasmDatabase } from './wasm-database';
+
+export interface NodeSqliteService extends SqliteService {
+  /**
+   * Runs a script of one or more statements on the named file, creating it when absent, then closes it.
+   * Used to lay out a file the way an earlier version of the app left it.
+   */
+  seed(fileName: string, script: string): Promise<void>;
+  /** Whether a file of that name exists on this service. */
+  exists(fileName: string): Promise<boolean>;
+}
+
+let engine: Promise<Sqlite3Static> | undefined;
+
+/** The engine is loaded once per process; loading it takes a noticeable moment. */
+function loadEngine(): Promise<Sqlite3Static> {
+  engine ??= sqlite3InitModule().then((sqlite3) => {
+    quietSqliteWarnings(sqlite3);
+    return sqlite3;
+  });
+  return engine;
+}
+
+let serviceCount = 0;
+
+export function createNodeSqliteService(): NodeSqliteService {
+  const prefix = `/node-sqlite-${++serviceCount}-`;
+  const files = new Set<string>();
+  const path = (fileName: string): string => prefix + fileName.replace(/[/\\]/g, '__');
+
+  async function openDatabase(fileName: string): Promise<WasmDatabase> {
+    const sqlite3 = await loadEngine();
+    try {
+      const db = new sqlite3.oo1.DB(path(fileName), 'c');
+      files.add(fileName);
+      return new WasmDatabase(sqlite3, db);
+    } catch (e) {
+      throw new SqliteError(`Cannot open "${fileName}": ${e instanceof Error ? e.message : String(e)}`);
+    }
+  }
+
+  return {
+    async open(fileName) {
+      return new NodeSqliteConnection(await openDatabase(fileName));
+    },
+    async describeLocation(fileName) {
+      return `in-memory file ${path(fileName)}`;
+    },
+    async seed(fileName, script) {
+      const db = await openDatabase(fileName);
+      try {
+        db.executeScript(script);
+      } finally {
+        db.close();
+      }
+    },
+    async exists(fileName) {
+      return files.has(fileName);
+    },
+  };
+}
+
+class NodeSqliteConnection implements SqliteConnection {
+  constructor(private readonly db: WasmDatabase) {}
+
+  async execute(sql: string, params?: readonly SqlValue[]): Promise<SqlResult> {
+    return this.db.execute(sql, params);
+  }
+
+  async executeBatch(
+    statements: readonly SqlStatement[],
+    options?: { transaction?: boolean },
+  ): Promise<SqlResult[]> {
+    return this.db.executeBatch(statements, options?.transaction ?? false);
+  }
+
+  async close(): Promise<void> {
+    this.db.close();
+  }
+}

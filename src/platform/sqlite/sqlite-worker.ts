@@ -1,0 +1,135 @@
+/**
+ * The browser's SQLite worker: sqlite-wasm with the opfs-sahpool file system, which keeps database files in
+ * the origin private file system, so they survive reloads and browser restarts. Started as a module worker
+ * by web.ts; answers the messages of worker-protocol.ts one at a time, in the order they arrive.
+ *
+ * The pool takes exclusive hold of its files, so only one tab of the app can have it. The worker holds a
+ * Web Lock for as long as it lives; a second tab waits a few seconds for it (enough for a reload, whose old
+ * page lets go while the new one starts) and then fails with "the database is open in another tab".
+ */
+import sqlite3InitModule, { type SAHPoolUtil, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import { SqliteError } from './index';
+import { quietSqliteWarnings, WasmDatabase } from './wasm-database';
+import { OTHER_TAB_MESSAGE, type WorkerRequest, type WorkerResponse } from './worker-protocol';
+
+const LOCK_NAME = 'tandrix-sqlite-opfs-sahpool';
+const LOCK_WAIT_MS = 5000;
+const INSTALL_TRIES = 3;
+const INSTALL_RETRY_MS = 400;
+
+interface WorkerScope {
+  onmessage: ((event: MessageEvent<WorkerRequest>) => void) | null;
+  postMessage(message: WorkerResponse): void;
+  navigator: Navigator;
+}
+const scope = self as unknown as WorkerScope;
+
+interface Engine {
+  sqlite3: Sqlite3Static;
+  pool: SAHPoolUtil;
+}
+
+let engine: Promise<Engine> | undefined;
+const databases = new Map<number, WasmDatabase>();
+let nextDatabase = 1;
+
+function start(): Promise<Engine> {
+  engine ??= (async () => {
+    const sqlite3 = await sqlite3InitModule();
+    quietSqliteWarnings(sqlite3);
+    await holdPoolLock();
+    return { sqlite3, pool: await installPool(sqlite3) };
+  })();
+  // A failed start may succeed later (the other tab closed), so it is not kept.
+  engine.catch(() => {
+    engine = undefined;
+  });
+  return engine;
+}
+
+/** Takes the app's pool lock and keeps it until the worker ends. */
+function holdPoolLock(): Promise<void> {
+  const locks = scope.navigator.locks;
+  if (!locks) return Promise.resolve();
+  return new Promise<void>((resolve, reject) => {
+    const abort = new AbortController();
+    const timer = setTimeout(() => abort.abort(), LOCK_WAIT_MS);
+    locks
+      .request(LOCK_NAME, { signal: abort.signal }, () => {
+        clearTimeout(timer);
+        resolve();
+        return new Promise<never>(() => {});
+      })
+      .catch((e: unknown) => {
+        clearTimeout(timer);
+        reject(
+          (e as { name?: string }).name === 'AbortError' ? new SqliteError(OTHER_TAB_MESSAGE) : (e as Error),
+        );
+      });
+  });
+}
+
+async function installPool(sqlite3: Sqlite3Static): Promise<SAHPoolUtil> {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      // preserveOnInitFailure: without it a failed start deletes the pool's directory, and with it every
+      // database, which would happen whenever another page still held the files.
+      const options = { preserveOnInitFailure: true, forceReinitIfPreviouslyFailed: true };
+      return await sqlite3.installOpfsSAHPoolVfs(options);
+    } catch (e) {
+      const held = (e as { name?: string }).name === 'NoModificationAllowedError';
+      if (!held) throw e;
+      if (attempt >= INSTALL_TRIES) throw new SqliteError(OTHER_TAB_MESSAGE);
+      await new Promise((r) => setTimeout(r, INSTALL_RETRY_MS));
+    }
+  }
+}
+
+function database(id: number): WasmDatabase {
+  const db = databases.get(id);
+  if (!db) throw new SqliteError('The database is closed');
+  return db;
+}
+
+async function handle(request: WorkerRequest): Promise<WorkerResponse> {
+  try {
+    switch (request.type) {
+      case 'open': {
+        const { sqlite3, pool } = await start();
+        const name = request.fileName.startsWith('/') ? request.fileName : `/${request.fileName}`;
+        const db = new WasmDatabase(sqlite3, new pool.OpfsSAHPoolDb(name));
+        const id = nextDatabase++;
+        databases.set(id, db);
+        return { id: request.id, ok: true, result: id };
+      }
+      case 'execute':
+        return {
+          id: request.id,
+          ok: true,
+          result: database(request.db).execute(request.sql, request.params),
+        };
+      case 'batch':
+        return {
+          id: request.id,
+          ok: true,
+          result: database(request.db).executeBatch(request.statements, request.transaction),
+        };
+      case 'close':
+        databases.get(request.db)?.close();
+        databases.delete(request.db);
+        return { id: request.id, ok: true, result: null };
+    }
+  } catch (e) {
+    const failure =
+      e instanceof SqliteError
+        ? { message: e.message, resultCode: e.resultCode, sql: e.sql }
+        : { message: e instanceof Error ? `${e.name}: ${e.message}` : String(e) };
+    return { id: request.id, ok: false, error: failure };
+  }
+}
+
+let queue: Promise<void> = Promise.resolve();
+scope.onmessage = (event) => {
+  const request = event.data;
+  queue = queue.then(async () => scope.postMessage(await handle(request)));
+};

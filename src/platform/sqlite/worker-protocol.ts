@@ -1,0 +1,21 @@
+/** Messages between the browser SQLite service (web.ts) and its worker (sqlite-worker.ts). */
+import type { SqlResult, SqlStatement, SqlValue } from './index';
+
+export type WorkerRequest =
+  | { id: number; type: 'open'; fileName: string }
+  | { id: number; type: 'execute'; db: number; sql: string; params: readonly SqlValue[] }
+  | { id: number; type: 'batch'; db: number; statements: readonly SqlStatement[]; transaction: boolean }
+  | { id: number; type: 'close'; db: number };
+
+export interface WorkerFailure {
+  message: string;
+  resultCode?: number;
+  sql?: string;
+}
+
+export type WorkerResponse =
+  | { id: number; ok: true; result: number | SqlResult | SqlResult[] | null }
+  | { id: number; ok: false; error: WorkerFailure };
+
+/** The text of the error for a pool that another tab of this app holds. */
+export const OTHER_TAB_MESSAGE = 'the database is open in another tab';
