@@ -43,6 +43,28 @@ function isMap(v: unknown): v is JsonMap {
   return proto === Object.prototype || proto === null;
 }
 
+/** Members that never stay in the settings file, by key. */
+const CREDENTIAL_MEMBERS: Record<string, string> = {
+  [KEY_USER]: 'password',
+  [KEY_RELATE_USER]: 'password',
+  [KEY_NOTION_USER]: 'token',
+};
+
+/** The stored JSON form without its credential member, or undefined when it holds none. */
+function withoutCredentials(key: string, json: unknown): unknown {
+  const member = Object.prototype.hasOwnProperty.call(CREDENTIAL_MEMBERS, key)
+    ? CREDENTIAL_MEMBERS[key]
+    : undefined;
+  if (member === undefined || !isMap(json) || !Object.prototype.hasOwnProperty.call(json, member))
+    return undefined;
+  const copy: JsonMap = {};
+  for (const [k, v] of Object.entries(json)) {
+    if (k !== member)
+      Object.defineProperty(copy, k, { value: v, enumerable: true, writable: true, configurable: true });
+  }
+  return copy;
+}
+
 export class DataStoreProvider {
   /** The opening in progress, shared by every caller of `ready` until it has ended. */
   private openingLock: Promise<DocumentStore> | null = null;
@@ -80,9 +102,15 @@ export class DataStoreProvider {
     return this.openPath(STORE_FILE_NAME);
   }
 
-  /** Opens the settings file at a path inside the documents folder and keeps it as the opened store. */
+  /**
+   * Opens the settings file at a path inside the documents folder and keeps it as the opened store. A
+   * file written by an earlier version with a password in a user record, or the Notion token in the
+   * Notion user, is rewritten without them.
+   */
   async openPath(path: string): Promise<DocumentStore> {
-    const store = await DocumentStore.open(this.storeFactory(), path, STORE_VERSION);
+    const store = await DocumentStore.open(this.storeFactory(), path, STORE_VERSION, {
+      sanitize: withoutCredentials,
+    });
     this.db = store;
     return store;
   }

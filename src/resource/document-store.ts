@@ -74,6 +74,17 @@ export interface OpenReport {
   readonly recoveredFromTemporary: boolean;
   /** The file was rewritten at opening. */
   readonly compacted: boolean;
+  /** Some lines held members that must not stay in the file (see `OpenOptions.sanitize`). */
+  readonly sanitized: boolean;
+}
+
+export interface OpenOptions {
+  /**
+   * Checks each record line of the main record space as it is read: returns the JSON form to keep in its
+   * place, or undefined to keep the line as it is. When any line is replaced, the file is rewritten at
+   * opening, so that nothing of the replaced lines stays in it.
+   */
+  readonly sanitize?: (key: string, json: unknown) => unknown;
 }
 
 type JsonObject = { [key: string]: unknown };
@@ -231,16 +242,23 @@ export class DocumentStore {
    */
   private mustRewrite = false;
   private report: OpenReport | null = null;
+  private sanitized = false;
 
   private constructor(
     private readonly files: DocumentFiles,
     readonly path: string,
     readonly version: number,
+    private readonly options: OpenOptions,
   ) {}
 
   /** Opens (or creates) the file at `path`, a path inside the documents folder of `files`. */
-  static async open(files: DocumentFiles, path: string, version: number): Promise<DocumentStore> {
-    const store = new DocumentStore(files, path, version);
+  static async open(
+    files: DocumentFiles,
+    path: string,
+    version: number,
+    options: OpenOptions = {},
+  ): Promise<DocumentStore> {
+    const store = new DocumentStore(files, path, version, options);
     await store.load();
     return store;
   }
@@ -393,8 +411,10 @@ export class DocumentStore {
         await this.rewriteIfNeeded();
       });
       recreated = true;
-    } else if (damaged || this.compactionDue()) {
+    } else if (damaged || this.sanitized || this.compactionDue()) {
       if (damaged) debugPrint(`Settings file ${path} is damaged: ${dropped} line(s) dropped, rewriting it`);
+      if (this.sanitized)
+        debugPrint(`Settings file ${path} held members that are no longer kept: rewriting it`);
       await this.tolerate(() => this.compact());
       compacted = true;
     } else if (!hasMeta) {
@@ -405,7 +425,14 @@ export class DocumentStore {
         this.lines = 1;
       });
     }
-    this.report = { droppedLines: dropped, damaged, recreated, recoveredFromTemporary, compacted };
+    this.report = {
+      droppedLines: dropped,
+      damaged,
+      recreated,
+      recoveredFromTemporary,
+      compacted,
+      sanitized: this.sanitized,
+    };
   }
 
   /**
@@ -436,6 +463,11 @@ export class DocumentStore {
         encoded = line.value;
       } catch {
         return null;
+      }
+      const replacement = spaceName === MAIN ? this.options.sanitize?.(key, encoded) : undefined;
+      if (replacement !== undefined) {
+        encoded = replacement;
+        this.sanitized = true;
       }
       const held = written.has(key);
       values.set(key, encoded);
