@@ -1,10 +1,39 @@
 import { defineConfig } from 'vitest/config';
+import { playwright } from '@vitest/browser-playwright';
+// @ts-expect-error plain JavaScript helper shared with the npm scripts
+import { findChromium, CHROMIUM_ARGS } from './scripts/chromium.mjs';
+
+const executablePath = (findChromium() as string | null) ?? undefined;
+const timeouts = { testTimeout: 20000, hookTimeout: 20000 };
 
 export default defineConfig({
   test: {
-    environment: 'node',
-    include: ['src/**/*.test.ts', 'devserver/**/*.test.ts', 'scripts/**/*.test.ts'],
-    testTimeout: 20000,
-    hookTimeout: 20000,
+    projects: [
+      {
+        // Logic, in Node.
+        test: {
+          name: 'node',
+          environment: 'node',
+          include: ['src/**/*.test.ts', 'devserver/**/*.test.ts', 'scripts/**/*.test.ts'],
+          ...timeouts,
+        },
+      },
+      {
+        // Components and browser services, in a real Chromium, with the app's own Vite settings.
+        extends: './vite.config.ts',
+        test: {
+          name: 'browser',
+          include: ['src/**/*.test.tsx'],
+          ...timeouts,
+          browser: {
+            enabled: true,
+            headless: true,
+            screenshotFailures: false,
+            provider: playwright({ launchOptions: { executablePath, args: CHROMIUM_ARGS } }),
+            instances: [{ browser: 'chromium' }],
+          },
+        },
+      },
+    ],
   },
 });

@@ -20,18 +20,6 @@ function isTypeMismatch(e: unknown): boolean {
   return e instanceof DOMException && e.name === 'TypeMismatchError';
 }
 
-async function folder(parts: readonly string[], create: boolean): Promise<FileSystemDirectoryHandle> {
-  let dir = await navigator.storage.getDirectory();
-  for (const part of parts) dir = await dir.getDirectoryHandle(part, { create });
-  return dir;
-}
-
-async function fileHandle(path: string, create: boolean): Promise<FileSystemFileHandle> {
-  const { parent, name } = parentAndName(path);
-  const dir = await folder(parent, create);
-  return dir.getFileHandle(name, { create });
-}
-
 async function writeWhole(
   handle: FileSystemFileHandle,
   data: string | Uint8Array<ArrayBuffer>,
@@ -46,17 +34,33 @@ async function writeWhole(
   }
 }
 
-export function createWebDocumentFiles(): DocumentFiles {
+/**
+ * Document files in the origin private file system: its root, or the folder `base` inside it (created when
+ * needed), so that tests and tools can keep to a folder of their own.
+ */
+export function createWebDocumentFiles(base = ''): DocumentFiles {
   const queue = new SerialQueue();
+  const baseParts = pathParts(base);
+
+  async function folder(parts: readonly string[], create: boolean): Promise<FileSystemDirectoryHandle> {
+    let dir = await navigator.storage.getDirectory();
+    for (const part of [...baseParts, ...parts]) dir = await dir.getDirectoryHandle(part, { create });
+    return dir;
+  }
+
+  async function fileHandle(path: string, create: boolean): Promise<FileSystemFileHandle> {
+    const { parent, name } = parentAndName(path);
+    const dir = await folder(parent, create);
+    return dir.getFileHandle(name, { create });
+  }
 
   return {
-    location: () => Promise.resolve('origin private file system (navigator.storage.getDirectory())'),
+    location: () => Promise.resolve(`origin private file system, /${baseParts.join('/')}`),
 
     exists: (path) =>
       queue.run(async () => {
         const parts = pathParts(path);
         const name = parts.pop();
-        if (name === undefined) return true;
         let dir: FileSystemDirectoryHandle;
         try {
           dir = await folder(parts, false);
@@ -64,6 +68,7 @@ export function createWebDocumentFiles(): DocumentFiles {
           if (isNotFound(e) || isTypeMismatch(e)) return false;
           throw e;
         }
+        if (name === undefined) return true;
         try {
           await dir.getFileHandle(name);
           return true;
