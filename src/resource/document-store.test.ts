@@ -379,11 +379,14 @@ describe('failing file writes', () => {
     expect(await fileLines()).toEqual([META, '{"key":"k","value":7}', '{"key":"after","value":true}']);
   });
 
-  it('keeps a rewrite failure at opening out of the way: the store opens with what it read', async () => {
-    await writeFile('store.db', `${META}\n{"key":"a","value":1}\nbroken\n`);
+  it('opens with what it read when the rewrite of a damaged file fails, and rewrites it at the next write', async () => {
+    await writeFile('store.db', `${META}\n{"key":"a","value":1}\n{"key":"b","value":"cut sh`);
     const f = faulty(files);
     f.failNext('writeText');
     const store = await DocumentStore.open(f.files, 'store.db', 1);
     expect(snapshot(store)).toEqual({ a: 1 });
+    expect(store.openReport.compacted).toBe(false);
+    await store.put('c', 3);
+    expect(await fileLines()).toEqual([META, '{"key":"a","value":1}', '{"key":"c","value":3}']);
   });
 });

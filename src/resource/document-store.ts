@@ -72,7 +72,7 @@ export interface OpenReport {
   readonly recreated: boolean;
   /** An interrupted rewrite was completed: the temporary file took the file's name. */
   readonly recoveredFromTemporary: boolean;
-  /** The file was rewritten at opening. */
+  /** The file was rewritten at opening (false also when the rewrite failed). */
   readonly compacted: boolean;
   /** Some lines held members that must not stay in the file (see `OpenOptions.sanitize`). */
   readonly sanitized: boolean;
@@ -415,8 +415,9 @@ export class DocumentStore {
       if (damaged) debugPrint(`Settings file ${path} is damaged: ${dropped} line(s) dropped, rewriting it`);
       if (this.sanitized)
         debugPrint(`Settings file ${path} held members that are no longer kept: rewriting it`);
-      await this.tolerate(() => this.compact());
-      compacted = true;
+      compacted = await this.tolerate(() => this.compact());
+      // A damaged file must not be appended to as it is (its last line may be cut short).
+      if (!compacted && damaged) this.mustRewrite = true;
     } else if (!hasMeta) {
       await this.tolerate(async () => {
         this.mustRewrite = true;
@@ -539,11 +540,13 @@ export class DocumentStore {
   }
 
   /** Runs a file step of the opening whose failure must not stop the app: the values stay in memory. */
-  private async tolerate(step: () => Promise<void>): Promise<void> {
+  private async tolerate(step: () => Promise<void>): Promise<boolean> {
     try {
       await step();
+      return true;
     } catch (e) {
       debugPrint(`Settings file ${this.path} could not be rewritten:`, e);
+      return false;
     }
   }
 }
