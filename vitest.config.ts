@@ -3,6 +3,23 @@ import { playwright } from '@vitest/browser-playwright';
 // @ts-expect-error plain JavaScript helper shared with the npm scripts
 import { findChromium, CHROMIUM_ARGS } from './scripts/chromium.mjs';
 
+// Node 20 lacks Map.groupBy, which Vitest's reporter uses when it prints failures.
+if (typeof (Map as { groupBy?: unknown }).groupBy !== 'function') {
+  Object.defineProperty(Map, 'groupBy', {
+    value<K, V>(items: Iterable<V>, key: (item: V, index: number) => K): Map<K, V[]> {
+      const out = new Map<K, V[]>();
+      let i = 0;
+      for (const item of items) {
+        const k = key(item, i++);
+        const list = out.get(k);
+        if (list) list.push(item);
+        else out.set(k, [item]);
+      }
+      return out;
+    },
+  });
+}
+
 const executablePath = (findChromium() as string | null) ?? undefined;
 const timeouts = { testTimeout: 20000, hookTimeout: 20000 };
 
