@@ -13,8 +13,8 @@
  */
 
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { dateTimeText, formatLocal } from '../src/base/clock';
-import { userJson } from './accounts';
+import { formatLocal } from '../src/base/clock';
+import { isoWithOffset, userJson } from './accounts';
 import { partnerOf, type DevContext } from './context';
 import { authenticate } from './identity';
 import { NOTICE_PAYLOAD, PROFILE_PAYLOAD, RECORD_PAYLOAD, TASK_PAYLOAD } from './push';
@@ -611,7 +611,7 @@ export function registerRest(app: FastifyInstance, ctx: DevContext): void {
     });
 
     const setProfile = (user: UserRow, change: Parameters<typeof store.updateUser>[1], pushBody?: string) => {
-      store.updateUser(user.name, { ...change, updated_time: dateTimeText(ctx.now()) });
+      store.updateUser(user.name, { ...change, updated_time: isoWithOffset(ctx.now()) });
       if (pushBody) pushProfile(ctx, user.partner_name, pushBody);
       return new Answer(userJson(store.userByName(user.name)!), '修改成功');
     };
@@ -662,7 +662,7 @@ export function registerRest(app: FastifyInstance, ctx: DevContext): void {
       if (target.partner_name !== null && target.partner_name !== user.name) {
         throw new BadRequest('对方已经绑定了其他搭档');
       }
-      const stamp = dateTimeText(ctx.now());
+      const stamp = isoWithOffset(ctx.now());
       const former = store.transaction(() => {
         const old =
           user.partner_name !== null && user.partner_name !== target.name
@@ -683,7 +683,7 @@ export function registerRest(app: FastifyInstance, ctx: DevContext): void {
 
     route('GET', '/api/v1/user/cancelBind', (user) => {
       if (user.partner_name === null) return new Answer(null, '未绑定');
-      const stamp = dateTimeText(ctx.now());
+      const stamp = isoWithOffset(ctx.now());
       const partner = store.transaction(() => {
         const p = store.userByName(user.partner_name!);
         if (p && p.partner_name === user.name) store.setPartner(p.name, null, stamp);

@@ -190,6 +190,19 @@ function uploadFor(ctx: DevContext, p: UploadParams, grant: Grant) {
 }
 
 function sendError(reply: FastifyReply, e: unknown): FastifyReply {
+  if (e instanceof StorageError && e.status > 599) {
+    // Qiniu's own status codes (612, 614, 631) lie outside what Fastify sends; Node's response takes them.
+    const body = JSON.stringify({ error: e.message });
+    reply.hijack();
+    reply.raw.writeHead(e.status, {
+      ...(reply.getHeaders() as Record<string, string | string[] | number>),
+      'content-type': 'application/json; charset=utf-8',
+      'content-length': Buffer.byteLength(body),
+      'x-reqid': randomHex(16),
+    });
+    reply.raw.end(body);
+    return reply;
+  }
   if (e instanceof StorageError) return reply.code(e.status).send({ error: e.message });
   const err = e as { statusCode?: number; code?: string; message?: string };
   if (
