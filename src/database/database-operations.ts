@@ -1,0 +1,618 @@
+/**
+ * The typed reads and writes of the task database, per table. `DatabaseProvider` (the app's `dbProvider`)
+ * runs them on its queued connection; a `DatabaseSession` runs the same operations inside a transaction
+ * or inside the opening of the file.
+ *
+ * Day windows: the day window of an instant t holds the instants strictly after t's local midnight and
+ * strictly before that midnight plus 24 hours of elapsed time (not the next calendar midnight), so on a
+ * 23-hour day the window reaches into the next morning and on a 25-hour day it ends an hour early.
+ *
+ * Every operation is one select plus filtering in memory, or one write: statements run in the order they
+ * are issued, and an operation that filters in memory sees the table as its select found it. Nothing here
+ * catches errors except `allDoneToDoEntries`. Write checks (`validateIntegrity`) run before every insert
+ * and update made with a companion; a failed check sends nothing.
+ */
+import type { Kysely } from 'kysely';
+import { fromLocalParts, localParts, now, startOfLocalDay } from '../base/clock';
+import { debugPrint, debugText } from '../base/debug-print';
+import type { SqlResult, SqlStatement, SqlValue } from '../platform/sqlite';
+import { $ActionsHistoryTable, type ActionsHistoryCompanion, type UserAction } from './actions-history';
+import { $CategoriesTable, type CategoriesCompanion, type Category } from './categories';
+import { $HeatGraphTable, HeatGraphCompanion, type HeatPoint } from './heat-graph';
+import type { StatementRunner } from './lazy-connection';
+import { $RecordTable, RecordCompanion, type TodoRecord } from './record';
+import { prepared, queryBuilder as qb, type DatabaseSchema, type TableName } from './schema';
+import { sqlValueOf, type ResultRow, type TableInfo, type UpdateCompanion } from './table';
+import { $ToDosTable, ToDosCompanion, type ToDo } from './to-dos';
+
+/** Names for `exclusive`: the tables whose check-and-insert steps must not interleave. */
+export type ExclusiveKey = TableName;
+
+/** The heat map: local midnight of a day (milliseconds since the epoch) to its result code. */
+export type DayResultMap = Map<number, number>;
+
+/** Told which tables a write changed (for the watched queries). */
+export type ChangeReporter = (tables: readonly TableName[]) => void;
+
+const DAY_MS = 86_400_000;
+
+/** The one descriptor of each table, shared by every provider and session. */
+const TABLES = {
+  toDos: new $ToDosTable(),
+  categories: new $CategoriesTable(),
+  heatGraph: new $HeatGraphTable(),
+  actionsHistory: new $ActionsHistoryTable(),
+  record: new $RecordTable(),
+};
+
+/** The bucket list the first start could insert (`setCategories`); empty in this app. */
+const DEMO_CATEGORIES: readonly CategoriesCompanion[] = [];
+
+const Q = {
+  todoByUuid: prepared<[string]>(1, (uuid) =>
+    qb.selectFrom('to_dos').selectAll().where('uuid', '=', uuid).limit(1),
+  ),
+  topMainFocus: prepared<[]>(0, () =>
+    qb.selectFrom('to_dos').selectAll().where('category', '=', 'mainfocus').orderBy('id', 'desc').limit(1),
+  ),
+  activeByWeight: prepared<[]>(0, () =>
+    qb.selectFrom('to_dos').selectAll().where('status', '=', 1).orderBy('task_weight', 'asc'),
+  ),
+  allTodos: prepared<[]>(0, () => qb.selectFrom('to_dos').selectAll()),
+  doneNewestFirst: prepared<[]>(0, () =>
+    qb.selectFrom('to_dos').selectAll().where('status', '=', 0).orderBy('complete_date', 'desc'),
+  ),
+  doneWithDate: prepared<[]>(0, () =>
+    qb.selectFrom('to_dos').selectAll().where('status', '=', 0).where('complete_date', 'is not', null),
+  ),
+  done: prepared<[]>(0, () => qb.selectFrom('to_dos').selectAll().where('status', '=', 0)),
+  active: prepared<[]>(0, () => qb.selectFrom('to_dos').selectAll().where('status', '=', 1)),
+  activeOfDay: prepared<[string]>(1, (day) =>
+    qb.selectFrom('to_dos').selectAll().where('status', '=', 1).where('category', '=', day),
+  ),
+  deleteAllTodos: prepared<[]>(0, () => qb.deleteFrom('to_dos')),
+  categoriesNamed: prepared<[string]>(1, (name) =>
+    qb.selectFrom('categories').selectAll().where('name', '=', name),
+  ),
+  categoriesByName: prepared<[]>(0, () => qb.selectFrom('categories').selectAll().orderBy('name', 'asc')),
+  countCategories: prepared<[]>(0, () =>
+    qb.selectFrom('categories').select((eb) => eb.fn.count<number>('id').as('count')),
+  ),
+  deleteAllCategories: prepared<[]>(0, () => qb.deleteFrom('categories')),
+  heatPointOfDay: prepared<[string]>(1, (day) =>
+    qb.selectFrom('heat_graph').selectAll().where('category_name', '=', day).limit(1),
+  ),
+  heatPointsNewestFirst: prepared<[]>(0, () => qb.selectFrom('heat_graph').selectAll().orderBy('id', 'desc')),
+  deleteAllHeatPoints: prepared<[]>(0, () => qb.deleteFrom('heat_graph')),
+  allRecords: prepared<[]>(0, () => qb.selectFrom('record').selectAll()),
+  recordById: prepared<[string]>(1, (id) =>
+    qb.selectFrom('record').selectAll().where('record_id', '=', id).limit(1),
+  ),
+  recordsOfUser: prepared<[string]>(1, (user) =>
+    qb.selectFrom('record').selectAll().where('done_user', 'is not', null).where('done_user', '=', user),
+  ),
+  allActions: prepared<[]>(0, () => qb.selectFrom('actions_history').selectAll()),
+  deleteAllActions: prepared<[]>(0, () => qb.deleteFrom('actions_history')),
+};
+
+/** Insert and update statements, compiled once per table and set of written columns. */
+const writeStatements = new Map<string, (...args: SqlValue[]) => SqlStatement>();
+
+function insertStatement(
+  table: TableName,
+  columns: readonly string[],
+): (...args: SqlValue[]) => SqlStatement {
+  const key = `insert ${table} ${columns.join(',')}`;
+  let statement = writeStatements.get(key);
+  if (!statement) {
+    statement = prepared<SqlValue[]>(columns.length, (...args) =>
+      qb.insertInto(table).values(Object.fromEntries(columns.map((c, i) => [c, args[i]])) as never),
+    );
+    writeStatements.set(key, statement);
+  }
+  return statement;
+}
+
+function updateStatement(
+  table: TableName,
+  columns: readonly string[],
+  where: string,
+): (...args: SqlValue[]) => SqlStatement {
+  const key = `update ${table} ${columns.join(',')} where ${where}`;
+  let statement = writeStatements.get(key);
+  if (!statement) {
+    statement = prepared<SqlValue[]>(columns.length + 1, (...args) =>
+      qb
+        .updateTable(table)
+        .set(Object.fromEntries(columns.map((c, i) => [c, args[i]])) as never)
+        .where(where as never, '=', args[columns.length]!),
+    );
+    writeStatements.set(key, statement);
+  }
+  return statement;
+}
+
+/** True when the instant lies strictly inside the day window of `day`. */
+function inDayWindow(instant: Date, day: Date): boolean {
+  const start = startOfLocalDay(day).getTime();
+  const t = instant.getTime();
+  return t > start && t < start + DAY_MS;
+}
+
+/** Day text "yyyy-MM-dd" (leading zeros allowed) to the local midnight of that day; fails on anything else. */
+function dayKey(text: string): number {
+  const pieces = text.split('-');
+  const numbers = pieces.slice(0, 3).map((p) => {
+    if (!/^\s*[+-]?\d+\s*$/.test(p)) throw new Error(`"${text}" is not a day text (yyyy-MM-dd)`);
+    return Number.parseInt(p, 10);
+  });
+  if (numbers.length < 3) throw new Error(`"${text}" is not a day text (yyyy-MM-dd)`);
+  const [year, month, day] = numbers as [number, number, number];
+  return fromLocalParts(year, month, day).getTime();
+}
+
+/** One statement of a batch, with the table it writes. */
+interface BatchEntry {
+  statement: SqlStatement;
+  table?: TableName;
+}
+
+/**
+ * Statements collected for `batch`: all of them run in one round trip inside one transaction. Each
+ * companion is checked when it is added, so a bad one fails the batch before anything is sent.
+ */
+export class Batch {
+  readonly entries: BatchEntry[] = [];
+
+  insert<R, C extends UpdateCompanion>(table: TableInfo<R, C>, companion: C): this {
+    table.validateIntegrity(companion, { isInserting: true }).throwIfInvalid();
+    const columns = companion.presentColumns();
+    const statement = insertStatement(
+      table.actualTableName as TableName,
+      columns.map(([c]) => c.name),
+    )(...columns.map(([c, v]) => sqlValueOf(c, v)));
+    this.entries.push({ statement, table: table.actualTableName as TableName });
+    return this;
+  }
+
+  insertAll<R, C extends UpdateCompanion>(table: TableInfo<R, C>, companions: readonly C[]): this {
+    for (const c of companions) this.insert(table, c);
+    return this;
+  }
+
+  deleteAll<R, C extends UpdateCompanion>(table: TableInfo<R, C>): this {
+    const statement = { sql: qb.deleteFrom(table.actualTableName as TableName).compile().sql, params: [] };
+    this.entries.push({ statement, table: table.actualTableName as TableName });
+    return this;
+  }
+
+  /** Any statement; name the table it writes so that watchers hear of it. */
+  customStatement(sql: string, params: readonly SqlValue[] = [], writes?: TableName): this {
+    this.entries.push({ statement: { sql, params }, table: writes });
+    return this;
+  }
+}
+
+export abstract class DatabaseOperations {
+  protected constructor(
+    protected readonly runner: StatementRunner,
+    private readonly report: ChangeReporter,
+  ) {}
+
+  /**
+   * Runs `fn` once every earlier `exclusive` run naming any of the same keys has ended: the way to make a
+   * look-up and the insert that depends on it one step (the task row by uuid under 'to_dos', the bucket by
+   * day text under 'categories', the heat row by day text under 'heat_graph'). Not re-entrant.
+   */
+  abstract exclusive<T>(keys: ExclusiveKey | readonly ExclusiveKey[], fn: () => Promise<T>): Promise<T>;
+
+  /** Typed Kysely queries on the same connection, in the same order as everything else. */
+  abstract get kysely(): Kysely<DatabaseSchema>;
+
+  get toDos(): $ToDosTable {
+    return TABLES.toDos;
+  }
+
+  get categories(): $CategoriesTable {
+    return TABLES.categories;
+  }
+
+  get heatGraph(): $HeatGraphTable {
+    return TABLES.heatGraph;
+  }
+
+  get actionsHistory(): $ActionsHistoryTable {
+    return TABLES.actionsHistory;
+  }
+
+  get record(): $RecordTable {
+    return TABLES.record;
+  }
+
+  // ---- generic access -----------------------------------------------------------------------------
+
+  /** Every row of the table, in table order (ascending id). */
+  select<R, C extends UpdateCompanion>(table: TableInfo<R, C>): Promise<R[]> {
+    const sql = qb
+      .selectFrom(table.actualTableName as TableName)
+      .selectAll()
+      .compile().sql;
+    return this.rows(table, { sql, params: [] });
+  }
+
+  /** Inserts one row after the write checks; resolves to the id SQLite gave it. */
+  async insertInto<R, C extends UpdateCompanion>(table: TableInfo<R, C>, companion: C): Promise<number> {
+    table.validateIntegrity(companion, { isInserting: true }).throwIfInvalid();
+    const columns = companion.presentColumns();
+    const name = table.actualTableName as TableName;
+    const statement = insertStatement(
+      name,
+      columns.map(([c]) => c.name),
+    )(...columns.map(([c, v]) => sqlValueOf(c, v)));
+    const result = await this.run(statement);
+    this.report([name]);
+    return result.lastInsertRowId;
+  }
+
+  /** Rows of any select. */
+  async customSelect(sql: string, params: readonly SqlValue[] = []): Promise<ResultRow[]> {
+    return (await this.runner.execute(sql, params)).rows;
+  }
+
+  /** Any statement; name the tables it writes so that watchers hear of it. */
+  async customStatement(
+    sql: string,
+    params: readonly SqlValue[] = [],
+    writes: TableName[] = [],
+  ): Promise<SqlResult> {
+    const result = await this.runner.execute(sql, params);
+    if (writes.length > 0 && result.changes > 0) this.report(writes);
+    return result;
+  }
+
+  /** Runs the statements `build` collects in one round trip, inside one transaction of their own. */
+  async batch(build: (batch: Batch) => void): Promise<void> {
+    const batch = new Batch();
+    build(batch);
+    if (batch.entries.length === 0) return;
+    const results = await this.runner.executeBatch(
+      batch.entries.map((e) => e.statement),
+      { transaction: true },
+    );
+    const changed = batch.entries.filter((e, i) => e.table && results[i]!.changes > 0).map((e) => e.table!);
+    if (changed.length > 0) this.report([...new Set(changed)]);
+  }
+
+  protected run(statement: SqlStatement): Promise<SqlResult> {
+    return this.runner.execute(statement.sql, statement.params);
+  }
+
+  protected async rows<R, C extends UpdateCompanion>(
+    table: TableInfo<R, C>,
+    statement: SqlStatement,
+  ): Promise<R[]> {
+    const result = await this.run(statement);
+    return result.rows.map((row) => table.map(row));
+  }
+
+  protected async firstRow<R, C extends UpdateCompanion>(
+    table: TableInfo<R, C>,
+    statement: SqlStatement,
+  ): Promise<R | null> {
+    const [row] = (await this.run(statement)).rows;
+    return row ? table.map(row) : null;
+  }
+
+  /** Updates the rows whose `where` column equals `key` with the present slots; resolves to the count. */
+  protected async updateWhere<R, C extends UpdateCompanion>(
+    table: TableInfo<R, C>,
+    companion: C,
+    where: string,
+    key: SqlValue,
+  ): Promise<number> {
+    table.validateIntegrity(companion, { isInserting: false }).throwIfInvalid();
+    const columns = companion.presentColumns();
+    if (columns.length === 0) return 0;
+    const name = table.actualTableName as TableName;
+    const statement = updateStatement(
+      name,
+      columns.map(([c]) => c.name),
+      where,
+    )(...columns.map(([c, v]) => sqlValueOf(c, v)), key);
+    const { changes } = await this.run(statement);
+    if (changes > 0) this.report([name]);
+    return changes;
+  }
+
+  protected async deleteEvery(statement: SqlStatement, tables: TableName[]): Promise<number> {
+    const { changes } = await this.run(statement);
+    if (changes > 0) this.report(tables);
+    return changes;
+  }
+
+  // ---- to_dos -------------------------------------------------------------------------------------
+
+  insertTodo(companion: ToDosCompanion): Promise<number> {
+    return this.insertInto(this.toDos, companion);
+  }
+
+  queryToDosByUuid(uuid: string): Promise<ToDo | null> {
+    return this.firstRow(this.toDos, Q.todoByUuid(uuid));
+  }
+
+  /** The newest task of the bucket "mainfocus" (no task is ever given that day text). */
+  queryTopMainFocus(): Promise<ToDo | null> {
+    return this.firstRow(this.toDos, Q.topMainFocus());
+  }
+
+  /** Active tasks by ascending weight (empty weights first). */
+  get allTodoEntries(): Promise<ToDo[]> {
+    return this.rows(this.toDos, Q.activeByWeight());
+  }
+
+  /** Every task row, any status, in table order. */
+  get allTodoEntriesV2(): Promise<ToDo[]> {
+    return this.rows(this.toDos, Q.allTodos());
+  }
+
+  /**
+   * Today's done tasks, newest completion first: completed strictly after today's midnight and strictly
+   * before today 23:59:59. Any failure (a done row without a completion date among them) prints
+   * "刷新完成任务报错" and gives an empty list.
+   */
+  get allDoneToDoEntries(): Promise<ToDo[]> {
+    return this.doneTodayNewestFirst();
+  }
+
+  private async doneTodayNewestFirst(): Promise<ToDo[]> {
+    try {
+      const current = now();
+      const start = startOfLocalDay(current).getTime();
+      const p = localParts(current);
+      const end = fromLocalParts(p.year, p.month, p.day, 23, 59, 59).getTime();
+      const rows = await this.rows(this.toDos, Q.doneNewestFirst());
+      return rows.filter((row) => {
+        if (row.completeDate === null) throw new Error(`Done task ${row.id} has no completion date`);
+        const t = row.completeDate.getTime();
+        return t > start && t < end;
+      });
+    } catch (e) {
+      debugPrint('刷新完成任务报错', e);
+      return [];
+    }
+  }
+
+  /** Done tasks completed today and before now; now is read again for every row. */
+  async queryToDosDoneToday(): Promise<ToDo[]> {
+    const rows = await this.rows(this.toDos, Q.doneWithDate());
+    const midnight = startOfLocalDay(now()).getTime();
+    return rows.filter((row) => {
+      const t = row.completeDate!.getTime();
+      return t < now().getTime() && t > midnight;
+    });
+  }
+
+  /** Done tasks completed inside the day window of `day`, in table order. */
+  async queryToDosDoneByDateTime(day: Date): Promise<ToDo[]> {
+    const rows = await this.rows(this.toDos, Q.done());
+    return rows.filter((row) => row.completeDate !== null && inDayWindow(row.completeDate, day));
+  }
+
+  /**
+   * Done tasks completed strictly after the first element (now when empty; its time of day is kept) and
+   * strictly before the second (now when empty) plus 24 hours, in table order.
+   */
+  async queryToDosDoneByDateTimeRange(
+    range: readonly [Date | null | undefined, Date | null | undefined],
+  ): Promise<ToDo[]> {
+    const start = (range[0] ?? now()).getTime();
+    const end = (range[1] ?? now()).getTime() + DAY_MS;
+    const rows = await this.rows(this.toDos, Q.done());
+    return rows.filter((row) => {
+      const t = row.completeDate?.getTime();
+      return t !== undefined && t > start && t < end;
+    });
+  }
+
+  /** Active tasks, of the bucket named `day` when one is given, in table order. */
+  queryToDosByCategory(day?: string | null): Promise<ToDo[]> {
+    return this.rows(this.toDos, day === undefined || day === null ? Q.active() : Q.activeOfDay(day));
+  }
+
+  /**
+   * Updates the task whose id is the companion's (the id slot must be present).
+   *
+   * With `updateContent` (the default) it writes, each only when present: status, content, brief,
+   * category, alertTime, doneUser, completeDate, point, createUser, notificationId; nothing else, so the
+   * bucket id, uuid, creation and filed times, repeat and focus fields, weight and extension stay.
+   *
+   * Without it (the status toggle) the status slot must be present; it writes status, completeDate and
+   * doneUser (each when present), and filedTime = now when the new status is 0.
+   *
+   * Resolves to the number of rows changed (0 when nothing was to be written).
+   */
+  async updateToDoItem(
+    companion: ToDosCompanion,
+    options: { updateContent?: boolean } = {},
+  ): Promise<number> {
+    const id = companion.id;
+    if (!id.present || id.value === null) throw new Error('updateToDoItem needs the id of the task');
+    let update: ToDosCompanion;
+    if (options.updateContent ?? true) {
+      update = new ToDosCompanion({
+        status: companion.status,
+        content: companion.content,
+        brief: companion.brief,
+        category: companion.category,
+        alertTime: companion.alertTime,
+        doneUser: companion.doneUser,
+        completeDate: companion.completeDate,
+        point: companion.point,
+        createUser: companion.createUser,
+        notificationId: companion.notificationId,
+      });
+    } else {
+      if (!companion.status.present) throw new Error('updateToDoItem without content needs the status');
+      update = new ToDosCompanion({
+        status: companion.status,
+        completeDate: companion.completeDate,
+        doneUser: companion.doneUser,
+        ...(companion.status.value === 0 ? { filedTime: now() } : {}),
+      });
+    }
+    return this.updateWhere(this.toDos, update, 'id', id.value);
+  }
+
+  /** Marks the task deleted (status 2); the row stays. */
+  deleteToDoItems(id: number): Promise<number> {
+    return this.updateWhere(this.toDos, new ToDosCompanion({ status: 2 }), 'id', id);
+  }
+
+  updateToDoWeight(id: number, weight: number): Promise<number> {
+    return this.updateWhere(this.toDos, new ToDosCompanion({ taskWeight: weight }), 'id', id);
+  }
+
+  deleteAllTodo(): Promise<number> {
+    return this.deleteEvery(Q.deleteAllTodos(), ['to_dos']);
+  }
+
+  // ---- categories ---------------------------------------------------------------------------------
+
+  insertCategory(companion: CategoriesCompanion): Promise<number> {
+    return this.insertInto(this.categories, companion);
+  }
+
+  /** Every bucket named `day`, in table order; callers use the first row's id. */
+  queryToDoCategory(day: string): Promise<Category[]> {
+    return this.rows(this.categories, Q.categoriesNamed(day));
+  }
+
+  /** The buckets by ascending name; the watched form is `DatabaseProvider.categoryList`. */
+  protected categoriesByName(): Promise<Category[]> {
+    return this.rows(this.categories, Q.categoriesByName());
+  }
+
+  async countCategories(): Promise<number> {
+    const [row] = (await this.run(Q.countCategories())).rows;
+    return Number(row?.count ?? 0);
+  }
+
+  /** Inserts the demo buckets in one batch of its own; the list is empty, so nothing is inserted. */
+  setCategories(): Promise<void> {
+    return this.batch((b) => b.insertAll(this.categories, DEMO_CATEGORIES));
+  }
+
+  /** Deletes every bucket, and with it (foreign keys on) every task naming one; resolves to the buckets. */
+  deleteAllCategory(): Promise<number> {
+    return this.deleteEvery(Q.deleteAllCategories(), ['categories', 'to_dos']);
+  }
+
+  // ---- heat_graph ---------------------------------------------------------------------------------
+
+  insertHeatPoint(companion: HeatGraphCompanion): Promise<number> {
+    return this.insertInto(this.heatGraph, companion);
+  }
+
+  queryHeatPoint(day: string): Promise<HeatPoint | null> {
+    return this.firstRow(this.heatGraph, Q.heatPointOfDay(day));
+  }
+
+  /** Every day result, newest id first. */
+  queryAllHeatPoint(): Promise<HeatPoint[]> {
+    return this.rows(this.heatGraph, Q.heatPointsNewestFirst());
+  }
+
+  /** Sets winner and result code on every row of the day; inserts nothing. Resolves to the count. */
+  updateHeatPoint(day: string, winnerId: string | null, color: number): Promise<number> {
+    return this.updateWhere(
+      this.heatGraph,
+      new HeatGraphCompanion({ winnerId, color }),
+      'category_name',
+      day,
+    );
+  }
+
+  /**
+   * The heat map: each row's day (local midnight) to its result code, 0 for a row without one. Of two
+   * rows for one day the one with the smaller id gives the value. Fails on a day text that does not split
+   * into three integers.
+   */
+  get heatPointList(): Promise<DayResultMap> {
+    return this.buildHeatMap();
+  }
+
+  private async buildHeatMap(): Promise<DayResultMap> {
+    const rows = await this.queryAllHeatPoint();
+    debugPrint(`查询到热力图${debugText(rows)}`);
+    const map: DayResultMap = new Map();
+    for (const row of rows) map.set(dayKey(row.categoryName), row.color ?? 0);
+    return map;
+  }
+
+  deleteAllHeatGraph(): Promise<number> {
+    return this.deleteEvery(Q.deleteAllHeatPoints(), ['heat_graph']);
+  }
+
+  // ---- record -------------------------------------------------------------------------------------
+
+  insertRecord(companion: RecordCompanion): Promise<number> {
+    return this.insertInto(this.record, companion);
+  }
+
+  /** Every focus record, in table order. */
+  get allRecord(): Promise<TodoRecord[]> {
+    return this.rows(this.record, Q.allRecords());
+  }
+
+  /** Focus records last changed inside the day window of `day`, in table order. */
+  async queryToDoRecordByTime(day: Date): Promise<TodoRecord[]> {
+    const rows = await this.rows(this.record, Q.allRecords());
+    return rows.filter((row) => inDayWindow(row.modifiedTime, day));
+  }
+
+  queryByRecordId(recordId: string): Promise<TodoRecord | null> {
+    return this.firstRow(this.record, Q.recordById(recordId));
+  }
+
+  queryRecordListByUser(user: string): Promise<TodoRecord[]> {
+    return this.rows(this.record, Q.recordsOfUser(user));
+  }
+
+  /**
+   * Updates the records whose record id is the companion's (the slot must be present) with, each when
+   * present: content, brief, modifiedTime, status, point, doneUser, createUser, taskType, extension.
+   * Record id, uuid, creation time and id never change. Resolves to the count.
+   */
+  async updateRecord(companion: RecordCompanion): Promise<number> {
+    const recordId = companion.recordId;
+    if (!recordId.present || recordId.value === null) throw new Error('updateRecord needs the record id');
+    debugPrint(`更新记录,ID为：${recordId.value}`);
+    const update = new RecordCompanion({
+      content: companion.content,
+      brief: companion.brief,
+      modifiedTime: companion.modifiedTime,
+      status: companion.status,
+      point: companion.point,
+      doneUser: companion.doneUser,
+      createUser: companion.createUser,
+      taskType: companion.taskType,
+      extension: companion.extension,
+    });
+    return this.updateWhere(this.record, update, 'record_id', recordId.value);
+  }
+
+  // ---- actions_history ----------------------------------------------------------------------------
+
+  insertAction(companion: ActionsHistoryCompanion): Promise<number> {
+    return this.insertInto(this.actionsHistory, companion);
+  }
+
+  /** Every action entry, in table order. */
+  queryActions(): Promise<UserAction[]> {
+    return this.rows(this.actionsHistory, Q.allActions());
+  }
+
+  deleteAllActionsHistory(): Promise<number> {
+    return this.deleteEvery(Q.deleteAllActions(), ['actions_history']);
+  }
+}

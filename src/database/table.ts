@@ -1,0 +1,334 @@
+/**
+ * What the five tables have in common: column descriptions, the reading of a result row into a row class,
+ * the turning of a companion into column values, the write checks, and the value semantics (equality,
+ * hash code, debug text, JSON form) of row classes and companions.
+ *
+ * A date-time column holds whole seconds since the epoch: written as milliseconds / 1000 truncated toward
+ * zero, read back as seconds × 1000, so sub-second parts are lost on every write.
+ */
+import { fromEpochSeconds, toEpochSeconds } from '../base/clock';
+import type { SqlValue } from '../platform/sqlite';
+import { fieldText, Value } from './value';
+
+/** One result row: column name to SQL value. */
+export type ResultRow = Readonly<Record<string, SqlValue>>;
+
+export type ColumnKind = 'int' | 'text' | 'dateTime';
+
+/** One column: its row-class field, its SQL name, its kind and whether the field may be null. */
+export interface Column {
+  readonly field: string;
+  readonly name: string;
+  readonly kind: ColumnKind;
+  readonly optional: boolean;
+}
+
+export function column(field: string, name: string, kind: ColumnKind, optional = false): Column {
+  return Object.freeze({ field, name, kind, optional });
+}
+
+/** A companion slot's constructor argument: a plain value (present) or an explicit `Value`. */
+export type CompanionInit<D> = { [K in keyof D]?: D[K] | Value<D[K]> };
+
+/** The slots of a companion, one per column. */
+export type CompanionSlots<D> = { readonly [K in keyof D]: Value<D[K]> };
+
+/** One reported write-check failure. */
+export interface IntegrityProblem {
+  field: string;
+  reason: string;
+}
+
+/** Raised when a companion fails its write checks; nothing was sent to the database. */
+export class InvalidDataError extends Error {
+  constructor(
+    readonly tableName: string,
+    readonly problems: readonly IntegrityProblem[],
+  ) {
+    super(`Invalid data for ${tableName}: ` + problems.map((p) => `${p.field}: ${p.reason}`).join('; '));
+    this.name = 'InvalidDataError';
+  }
+}
+
+/** The outcome of `validateIntegrity`. */
+export class VerificationContext {
+  constructor(
+    readonly tableName: string,
+    readonly problems: readonly IntegrityProblem[],
+  ) {}
+
+  get dataValid(): boolean {
+    return this.problems.length === 0;
+  }
+
+  throwIfInvalid(): void {
+    if (!this.dataValid) throw new InvalidDataError(this.tableName, this.problems);
+  }
+}
+
+/** Raised when a result row does not fit its row class (a NULL in a required field, a wrong type). */
+export class RowReadError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'RowReadError';
+  }
+}
+
+/** Shared description of a row class: its name (for debug texts) and the columns of its table. */
+export interface RowShape {
+  readonly className: string;
+  readonly tableName: string;
+  readonly columns: readonly Column[];
+}
+
+type Fields = { [field: string]: unknown };
+
+function sameField(a: unknown, b: unknown): boolean {
+  if (a instanceof Date && b instanceof Date) return a.getTime() === b.getTime();
+  return a === b;
+}
+
+function hashOf(value: unknown): number {
+  if (value === null || value === undefined) return 0;
+  if (value instanceof Date) return hashOf(value.getTime());
+  if (typeof value === 'number') {
+    if (Number.isInteger(value) && Math.abs(value) < 2 ** 31) return value | 0;
+    return hashOf(String(value));
+  }
+  const text = String(value);
+  let h = 0;
+  for (let i = 0; i < text.length; i++) h = (Math.imul(h, 31) + text.charCodeAt(i)) | 0;
+  return h;
+}
+
+function combineHashes(values: readonly unknown[]): number {
+  let h = 17;
+  for (const v of values) h = (Math.imul(h, 37) + hashOf(v)) | 0;
+  return h;
+}
+
+/** The SQL value a field value is written as: date-times as whole seconds, null as NULL. */
+export function sqlValueOf(column: Column, value: unknown): SqlValue {
+  if (value === null || value === undefined) return null;
+  if (column.kind === 'dateTime') return toEpochSeconds(value as Date);
+  return value as SqlValue;
+}
+
+/** The write-check reason for one present value, or undefined when it fits its column. */
+function problemWith(column: Column, value: unknown): string | undefined {
+  if (value === null || value === undefined) return column.optional ? undefined : 'must not be null';
+  switch (column.kind) {
+    case 'int':
+      return typeof value === 'number' && Number.isSafeInteger(value) ? undefined : 'must be an integer';
+    case 'text':
+      return typeof value === 'string' ? undefined : 'must be a text';
+    case 'dateTime':
+      return value instanceof Date && !Number.isNaN(value.getTime())
+        ? undefined
+        : 'must be a valid date-time';
+  }
+}
+
+/**
+ * Reads one result row into row-class field values. Each column is looked up under its name, preceded by
+ * `prefix` and "." when a prefix is given.
+ */
+export function readFields(shape: RowShape, row: ResultRow, prefix?: string): Fields {
+  const out: Fields = {};
+  for (const c of shape.columns) {
+    const key = prefix ? `${prefix}.${c.name}` : c.name;
+    const raw = row[key];
+    if (raw === null || raw === undefined) {
+      if (!c.optional) {
+        throw new RowReadError(
+          `${shape.tableName}.${c.name} is ${raw === null ? 'NULL' : 'missing'}, but ${shape.className}.${c.field} is required`,
+        );
+      }
+      out[c.field] = null;
+      continue;
+    }
+    out[c.field] = readValue(shape, c, raw);
+  }
+  return out;
+}
+
+function readValue(shape: RowShape, c: Column, raw: SqlValue): unknown {
+  const wrong = () =>
+    new RowReadError(`${shape.tableName}.${c.name} holds ${typeof raw} ${String(raw)}, not ${c.kind}`);
+  if (c.kind === 'text') {
+    if (typeof raw !== 'string') throw wrong();
+    return raw;
+  }
+  const n = typeof raw === 'bigint' ? Number(raw) : raw;
+  if (typeof n !== 'number' || !Number.isSafeInteger(n)) throw wrong();
+  return c.kind === 'dateTime' ? fromEpochSeconds(n) : n;
+}
+
+/**
+ * Base of the immutable row classes. Subclasses declare their fields (`declare readonly content: string`)
+ * and give their shape; the fields are set here, in column order, and the object is frozen.
+ */
+export abstract class DataClass {
+  protected constructor(data: object) {
+    const fields = data as Fields;
+    for (const c of this.shape().columns) (this as unknown as Fields)[c.field] = fields[c.field] ?? null;
+    Object.freeze(this);
+  }
+
+  protected abstract shape(): RowShape;
+
+  private values(): unknown[] {
+    return this.shape().columns.map((c) => (this as unknown as Fields)[c.field]);
+  }
+
+  /** True for a row of the same class whose every field is equal. */
+  equals(other: unknown): boolean {
+    if (!(other instanceof DataClass) || other.constructor !== this.constructor) return false;
+    const mine = this.values();
+    const theirs = other.values();
+    return mine.every((v, i) => sameField(v, theirs[i]));
+  }
+
+  /** Combines every field in field order; equal rows have equal hash codes. */
+  get hashCode(): number {
+    return combineHashes(this.values());
+  }
+
+  /** The JSON object: field names as keys in field order, date-times as milliseconds, empty fields as null. */
+  toJson(): Record<string, string | number | null> {
+    const out: Record<string, string | number | null> = {};
+    for (const c of this.shape().columns) {
+      const v = (this as unknown as Fields)[c.field];
+      out[c.field] = v instanceof Date ? v.getTime() : ((v ?? null) as string | number | null);
+    }
+    return out;
+  }
+
+  /** The column values that writing this row would use; empty optional fields are left out. */
+  toColumns(): Record<string, SqlValue> {
+    const out: Record<string, SqlValue> = {};
+    for (const c of this.shape().columns) {
+      const v = (this as unknown as Fields)[c.field];
+      if (v !== null && v !== undefined) out[c.name] = sqlValueOf(c, v);
+    }
+    return out;
+  }
+
+  toString(): string {
+    const shape = this.shape();
+    const parts = shape.columns.map((c) => `${c.field}: ${fieldText((this as unknown as Fields)[c.field])}`);
+    return `${shape.className}(${parts.join(', ')})`;
+  }
+}
+
+/**
+ * Base of the write companions: one `Value` slot per column, absent unless given. Subclasses declare their
+ * slots (`declare readonly content: Value<string>`) and give their shape.
+ */
+export abstract class UpdateCompanion {
+  protected constructor(init: object) {
+    const given = init as Fields;
+    for (const c of this.shape().columns) {
+      const v = given[c.field];
+      (this as unknown as Fields)[c.field] =
+        v instanceof Value ? v : v === undefined ? Value.absent() : Value.of(v);
+    }
+    Object.freeze(this);
+  }
+
+  protected abstract shape(): RowShape;
+
+  /** The slot of a field. */
+  slot(field: string): Value<unknown> {
+    return (this as unknown as Record<string, Value<unknown>>)[field] ?? Value.absent();
+  }
+
+  /** The columns of the present slots, in column order: (column, value). */
+  presentColumns(): [Column, unknown][] {
+    const out: [Column, unknown][] = [];
+    for (const c of this.shape().columns) {
+      const s = this.slot(c.field);
+      if (s.present) out.push([c, s.value]);
+    }
+    return out;
+  }
+
+  /** The column map of the present slots; a present null becomes SQL NULL. */
+  toColumns(): Record<string, SqlValue> {
+    const out: Record<string, SqlValue> = {};
+    for (const [c, v] of this.presentColumns()) out[c.name] = sqlValueOf(c, v);
+    return out;
+  }
+
+  equals(other: unknown): boolean {
+    if (!(other instanceof UpdateCompanion) || other.constructor !== this.constructor) return false;
+    return this.shape().columns.every((c) => this.slot(c.field).equals(other.slot(c.field)));
+  }
+
+  toString(): string {
+    const shape = this.shape();
+    const parts = shape.columns.map((c) => `${c.field}: ${this.slot(c.field).toString()}`);
+    return `${shape.className}(${parts.join(', ')})`;
+  }
+}
+
+/** A table: its name, columns in order, creation statement and the slots an insert must carry. */
+export abstract class TableDefinition {
+  constructor(
+    readonly actualTableName: string,
+    readonly columns: readonly Column[],
+    /** The creation statement, character for character as the file format fixes it. */
+    readonly createStatement: string,
+    /** Fields whose slots an insert companion must carry. */
+    readonly requiredOnInsert: readonly string[],
+  ) {}
+
+  get tableName(): string {
+    return this.actualTableName;
+  }
+
+  /** The primary key: the `id` column. */
+  get primaryKey(): readonly Column[] {
+    return this.columns.filter((c) => c.name === 'id');
+  }
+
+  /** Two descriptors are equal when they are of the same kind and name the same table. */
+  equals(other: unknown): boolean {
+    return (
+      other instanceof TableDefinition &&
+      other.constructor === this.constructor &&
+      other.actualTableName === this.actualTableName
+    );
+  }
+
+  get hashCode(): number {
+    return combineHashes([this.constructor.name, this.actualTableName]);
+  }
+
+  /**
+   * The write checks: on insert every required slot must be present; on insert and update every present
+   * slot must fit its column (no null in a required column, the right kind of value).
+   */
+  validateIntegrity(companion: UpdateCompanion, options: { isInserting: boolean }): VerificationContext {
+    const problems: IntegrityProblem[] = [];
+    for (const c of this.columns) {
+      const s = companion.slot(c.field);
+      if (!s.present) {
+        if (options.isInserting && this.requiredOnInsert.includes(c.field)) {
+          problems.push({ field: c.field, reason: 'required, but absent' });
+        }
+        continue;
+      }
+      const reason = problemWith(c, s.value);
+      if (reason) problems.push({ field: c.field, reason });
+    }
+    return new VerificationContext(this.actualTableName, problems);
+  }
+}
+
+/** A table descriptor that also knows its row class. */
+export interface TableInfo<R, C extends UpdateCompanion> extends TableDefinition {
+  /** Builds the row class from a result row (column name, preceded by the prefix and "." when given). */
+  map(row: ResultRow, tablePrefix?: string): R;
+  validateIntegrity(companion: C, options: { isInserting: boolean }): VerificationContext;
+}
