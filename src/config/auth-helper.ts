@@ -114,7 +114,8 @@ export class OAuth2Helper {
     } else if (token.refreshNeeded()) {
       token = token.hasRefreshToken() ? await this.refreshToken(token) : await this.fetchToken();
     }
-    if (!token.isValid()) throw new OAuth2Error(token.providerErrorMessage(), token.error, token.errorDescription);
+    if (!token.isValid())
+      throw new OAuth2Error(token.providerErrorMessage(), token.error, token.errorDescription);
     if (!token.isBearer()) throw new OAuth2Error('Only Bearer tokens are currently supported');
     return token;
   }

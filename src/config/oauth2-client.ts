@@ -54,13 +54,16 @@ export function readAuthorizationRedirect(address: string, expectedState: string
   const error = params.get('error');
   if (error !== null) return { granted: false, error, errorDescription: params.get('error_description') };
   const code = params.get('code');
-  if (code === null || code === '') throw new AuthorizationRedirectError('Expected "code" parameter not found in response');
+  if (code === null || code === '')
+    throw new AuthorizationRedirectError('Expected "code" parameter not found in response');
   const state = params.get('state');
   if (state === null || state === '') {
     throw new AuthorizationRedirectError('Expected "state" parameter not found in response');
   }
   if (state !== expectedState) {
-    throw new AuthorizationRedirectError('"state" parameter in response doesn\'t correspond to the expected value');
+    throw new AuthorizationRedirectError(
+      '"state" parameter in response doesn\'t correspond to the expected value',
+    );
   }
   return { granted: true, code, state };
 }
@@ -87,7 +90,12 @@ export class OAuth2Client {
   }
 
   /** The authorization address; parameters in the fixed order, each value URI-component encoded. */
-  getAuthorizeUrl(p: { clientId: string; scopes: readonly string[]; state: string; codeChallenge: string }): string {
+  getAuthorizeUrl(p: {
+    clientId: string;
+    scopes: readonly string[];
+    state: string;
+    codeChallenge: string;
+  }): string {
     const params: [string, string][] = [
       ['response_type', 'code'],
       ['client_id', p.clientId],
@@ -126,7 +134,9 @@ export class OAuth2Client {
   }
 
   /** Asks for a new token with a refresh token. A transport failure fails with an `HttpTransportError`. */
-  refreshToken(p: ClientCredentials & { refreshToken: string; scopes: readonly string[] }): Promise<AccessTokenResponse> {
+  refreshToken(
+    p: ClientCredentials & { refreshToken: string; scopes: readonly string[] },
+  ): Promise<AccessTokenResponse> {
     return this.tokenRequest({ grant_type: 'refresh_token', refresh_token: p.refreshToken }, p, p.scopes);
   }
 

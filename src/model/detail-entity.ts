@@ -28,7 +28,12 @@ export class DetailEntity {
   }
 
   toJson(): JsonMap {
-    return { uuid: this.uuid, imageKey: this.imageKey, messageBoard: this.messageBoard, sticker: this.sticker };
+    return {
+      uuid: this.uuid,
+      imageKey: this.imageKey,
+      messageBoard: this.messageBoard,
+      sticker: this.sticker,
+    };
   }
 
   toString(): string {

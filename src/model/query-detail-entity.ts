@@ -14,7 +14,9 @@ export class QueryDetailData {
   /** Object-storage key of the picture. */
   imageKey: string | null = null;
 
-  constructor(init: Partial<Pick<QueryDetailData, 'uuid' | 'imageUrl' | 'messageBoard' | 'sticker' | 'imageKey'>> = {}) {
+  constructor(
+    init: Partial<Pick<QueryDetailData, 'uuid' | 'imageUrl' | 'messageBoard' | 'sticker' | 'imageKey'>> = {},
+  ) {
     for (const [k, v] of Object.entries(init)) {
       if (v !== undefined) (this as Record<string, unknown>)[k] = v;
     }

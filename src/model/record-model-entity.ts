@@ -108,7 +108,8 @@ export class RecordModelEntity implements RecordModelFields {
     const answer = await OauthCommonNetTool.getXAsync('/api/v1/todos/getAllRecord', {
       latestUpdateDate: since.getTime() - 3000,
     });
-    if (answer === null || answer.code !== 200 || answer.data === null || answer.data === undefined) return null;
+    if (answer === null || answer.code !== 200 || answer.data === null || answer.data === undefined)
+      return null;
     const data = answer.data;
     if (!Array.isArray(data)) throw new TypeError('getAllRecord: "data" is not a list');
     return data.map((item, i) => {

@@ -69,7 +69,11 @@ export class StickerEntity {
   }
 
   toJson(): JsonMap {
-    return { code: this.code, message: this.message, data: this.data ? this.data.map((s) => s.toJson()) : null };
+    return {
+      code: this.code,
+      message: this.message,
+      data: this.data ? this.data.map((s) => s.toJson()) : null,
+    };
   }
 
   toString(): string {

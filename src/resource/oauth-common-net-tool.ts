@@ -110,7 +110,9 @@ export class OauthCommonNetTool {
    * Replaces the shared members, or with no argument drops them so that they are created anew from the
    * build settings in force (tests that run against servers on random ports).
    */
-  static resetShared(parts: { authHelper?: OAuth2Helper; httpClient?: HttpClient; workerHttp?: WorkerHttp } = {}): void {
+  static resetShared(
+    parts: { authHelper?: OAuth2Helper; httpClient?: HttpClient; workerHttp?: WorkerHttp } = {},
+  ): void {
     OauthCommonNetTool.sharedAuthHelper = parts.authHelper;
     OauthCommonNetTool.sharedHttpClient = parts.httpClient;
     OauthCommonNetTool.sharedWorkerHttp = parts.workerHttp;
@@ -132,7 +134,10 @@ export class OauthCommonNetTool {
   }
 
   /** GET with `params` as the query, in their order, keys and values percent-encoded. */
-  async getX(path: string, params?: Readonly<Record<string, ParamValue>> | null): Promise<ServerEnvelope | null> {
+  async getX(
+    path: string,
+    params?: Readonly<Record<string, ParamValue>> | null,
+  ): Promise<ServerEnvelope | null> {
     let url = buildSettings().apiServerOrigin + path;
     const entries = Object.entries(params ?? {});
     if (entries.length > 0) {
@@ -154,7 +159,11 @@ export class OauthCommonNetTool {
     return OauthCommonNetTool.finish('postX', path, response);
   }
 
-  private static async finish(form: string, path: string, response: HttpResponse): Promise<ServerEnvelope | null> {
+  private static async finish(
+    form: string,
+    path: string,
+    response: HttpResponse,
+  ): Promise<ServerEnvelope | null> {
     if (response.status !== 200) {
       debugPrint(form, path, 'HTTP', response.status);
       return null;
@@ -163,12 +172,18 @@ export class OauthCommonNetTool {
   }
 
   /** GET off the UI thread; the decoded body whatever the HTTP status, null for an empty body. */
-  static getXAsync(path: string, params?: Readonly<Record<string, ParamValue>> | null): Promise<ServerEnvelope | null> {
+  static getXAsync(
+    path: string,
+    params?: Readonly<Record<string, ParamValue>> | null,
+  ): Promise<ServerEnvelope | null> {
     return OauthCommonNetTool.background('getXAsync', 'GET', path, params);
   }
 
   /** POST a JSON object of texts off the UI thread; results as `getXAsync`. */
-  static postXAsync(path: string, params?: Readonly<Record<string, ParamValue>> | null): Promise<ServerEnvelope | null> {
+  static postXAsync(
+    path: string,
+    params?: Readonly<Record<string, ParamValue>> | null,
+  ): Promise<ServerEnvelope | null> {
     return OauthCommonNetTool.background('postXAsync', 'POST', path, params);
   }
 
@@ -241,7 +256,8 @@ export function baseHttpClient(): AxiosInstance {
 const UNLOGGED_HEADERS = /^(authorization|proxy-authorization|cookie)$/i;
 
 function loggableHeaders(headers: unknown): Record<string, unknown> {
-  const plain = headers instanceof AxiosHeaders ? headers.toJSON() : ((headers ?? {}) as Record<string, unknown>);
+  const plain =
+    headers instanceof AxiosHeaders ? headers.toJSON() : ((headers ?? {}) as Record<string, unknown>);
   const out: Record<string, unknown> = {};
   for (const [name, value] of Object.entries(plain)) {
     if (!UNLOGGED_HEADERS.test(name)) out[name] = value;

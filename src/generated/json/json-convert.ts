@@ -116,7 +116,8 @@ export class JsonConvert {
       if (!Array.isArray(value)) throw new TypeError(`${valueText(value)} is not a list`);
       return value.map((item, i) => {
         const converted = this._asT(item, type);
-        if (converted === null || converted === undefined) throw new TypeError(`item ${i} of the list is null`);
+        if (converted === null || converted === undefined)
+          throw new TypeError(`item ${i} of the list is null`);
         return converted;
       });
     } catch (e) {

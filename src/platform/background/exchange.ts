@@ -5,11 +5,11 @@
 
 import type { HttpExchangeRequest } from './index';
 
-export type WorkerJob = { kind: 'parseJson'; text: string } | { kind: 'httpExchange'; request: HttpExchangeRequest };
+export type WorkerJob =
+  { kind: 'parseJson'; text: string } | { kind: 'httpExchange'; request: HttpExchangeRequest };
 
 export type WorkerOutcome =
-  | { ok: true; value: unknown }
-  | { ok: false; error: { name: string; message: string } };
+  { ok: true; value: unknown } | { ok: false; error: { name: string; message: string } };
 
 /** The text form of a transport failure, as the worker hands it back in place of a body. */
 export function failureText(e: unknown): string {
@@ -37,7 +37,8 @@ export async function runHttpExchange(request: HttpExchangeRequest): Promise<str
   const address = exchangeAddress(request);
   if (address === null) return null;
   const scheme = new URL(address).protocol;
-  if (scheme !== 'http:' && scheme !== 'https:') return `Unsupported scheme "${scheme.slice(0, -1)}" in ${address}`;
+  if (scheme !== 'http:' && scheme !== 'https:')
+    return `Unsupported scheme "${scheme.slice(0, -1)}" in ${address}`;
   const headers: Record<string, string> = { ...request.headers };
   let body: string | undefined;
   if (request.method === 'POST') {

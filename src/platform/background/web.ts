@@ -43,15 +43,21 @@ class PooledWorker {
       if (!waiting) return;
       this.pending.delete(id);
       if (outcome.ok) waiting.resolve(outcome.value);
-      else if (outcome.error.name === 'SyntaxError') waiting.reject(new JsonDecodeError(outcome.error.message));
+      else if (outcome.error.name === 'SyntaxError')
+        waiting.reject(new JsonDecodeError(outcome.error.message));
       else waiting.reject(new BackgroundWorkError(`${outcome.error.name}: ${outcome.error.message}`));
       this.armIdle();
     };
     worker.onerror = (event: ErrorEvent) => {
       event.preventDefault();
-      this.end(new BackgroundWorkError(`the background worker failed: ${event.message || 'it could not be started'}`));
+      this.end(
+        new BackgroundWorkError(
+          `the background worker failed: ${event.message || 'it could not be started'}`,
+        ),
+      );
     };
-    worker.onmessageerror = () => this.end(new BackgroundWorkError('the background worker sent an unreadable answer'));
+    worker.onmessageerror = () =>
+      this.end(new BackgroundWorkError('the background worker sent an unreadable answer'));
   }
 
   get load(): number {
@@ -99,13 +105,18 @@ export function createWebBackgroundWork(options: WebBackgroundOptions = {}): Bac
   let nextId = 1;
 
   const pick = (): PooledWorker => {
-    const leastBusy = pool.reduce<PooledWorker | undefined>((a, w) => (a && a.load <= w.load ? a : w), undefined);
+    const leastBusy = pool.reduce<PooledWorker | undefined>(
+      (a, w) => (a && a.load <= w.load ? a : w),
+      undefined,
+    );
     if (leastBusy && (leastBusy.load === 0 || pool.length >= poolSize)) return leastBusy;
     let worker: Worker;
     try {
       worker = start();
     } catch (e) {
-      throw new BackgroundWorkError(`the background worker could not be started: ${e instanceof Error ? e.message : String(e)}`);
+      throw new BackgroundWorkError(
+        `the background worker could not be started: ${e instanceof Error ? e.message : String(e)}`,
+      );
     }
     const pooled = new PooledWorker(worker, idleMs, (w) => {
       const i = pool.indexOf(w);
@@ -125,6 +136,7 @@ export function createWebBackgroundWork(options: WebBackgroundOptions = {}): Bac
 
   return {
     parseJson: (text) => run({ kind: 'parseJson', text }),
-    httpExchange: (request: HttpExchangeRequest) => run({ kind: 'httpExchange', request }) as Promise<string | null>,
+    httpExchange: (request: HttpExchangeRequest) =>
+      run({ kind: 'httpExchange', request }) as Promise<string | null>,
   };
 }

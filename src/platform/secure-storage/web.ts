@@ -66,7 +66,10 @@ export function createWebSecureStorage(): SecureStorage {
       const db = await openDatabase();
       const found = await request(db.transaction(KEYS).objectStore(KEYS).get(MAIN_KEY));
       if (found instanceof CryptoKey) return { db, key: found };
-      const key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
+      const key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
+        'encrypt',
+        'decrypt',
+      ]);
       // `add` fails when another tab stored its key first; then that key is the one to use.
       try {
         const tx = db.transaction(KEYS, 'readwrite');
@@ -86,7 +89,8 @@ export function createWebSecureStorage(): SecureStorage {
   return {
     read: async (name) => {
       const { db, key } = await open();
-      const entry = (await request(db.transaction(ENTRIES).objectStore(ENTRIES).get(name))) as StoredEntry | undefined;
+      const entry = (await request(db.transaction(ENTRIES).objectStore(ENTRIES).get(name))) as
+        StoredEntry | undefined;
       if (!entry) return null;
       try {
         const plain = await crypto.subtle.decrypt(
