@@ -113,6 +113,11 @@ export class ActionsHistoryCompanion extends UpdateCompanion {
     return new ActionsHistoryCompanion(init);
   }
 
+  /** A copy with the given slots replaced. */
+  copyWith(changes: CompanionInit<UserActionData>): ActionsHistoryCompanion {
+    return this.copied(changes);
+  }
+
   protected shape(): RowShape {
     return COMPANION;
   }

@@ -106,6 +106,11 @@ export class CategoriesCompanion extends UpdateCompanion {
     return new CategoriesCompanion(init);
   }
 
+  /** A copy with the given slots replaced. */
+  copyWith(changes: CompanionInit<CategoryData>): CategoriesCompanion {
+    return this.copied(changes);
+  }
+
   protected shape(): RowShape {
     return COMPANION;
   }

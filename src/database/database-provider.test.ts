@@ -5,6 +5,7 @@ import { sqliteService, SqliteError } from '../platform/sqlite';
 import { createNodeSqliteService } from '../platform/sqlite/node';
 import { ActionsHistoryCompanion, CREATE_ACTIONS_HISTORY } from './actions-history';
 import { CategoriesCompanion, CREATE_CATEGORIES } from './categories';
+import { Batch, type DatabaseOperations } from './database-operations';
 import { DATABASE_FILE, DatabaseProvider, dbProvider, setDbProvider } from './database-provider';
 import { CREATE_HEAT_GRAPH, HeatGraphCompanion } from './heat-graph';
 import { LazyConnection } from './lazy-connection';
@@ -338,3 +339,117 @@ function task1(
     createUser: 'ann',
   });
 }
+
+describe('serialising, transactions and batches', () => {
+  const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+  async function withBucket(): Promise<DatabaseProvider> {
+    const { db } = await createTestDatabase();
+    await db.insertCategory(bucket('2023-05-01'));
+    return db;
+  }
+
+  /** The look-up-then-insert of a task, as task creation and the task sync do it. */
+  async function insertUnlessKnown(db: DatabaseOperations, uuid: string): Promise<void> {
+    if (!(await db.queryToDosByUuid(uuid))) await db.insertTodo(task1(1, { uuid }));
+  }
+
+  it.each([
+    ['two interleaved check-and-inserts store the task twice', false, 2],
+    ['run through exclusive, they store it once', true, 1],
+  ])('%s', async (_case, guarded, rows) => {
+    const db = await withBucket();
+    const step = () =>
+      guarded ? db.exclusive('to_dos', () => insertUnlessKnown(db, 'ann1')) : insertUnlessKnown(db, 'ann1');
+    await Promise.all([step(), step()]);
+    expect(await db.allTodoEntriesV2).toHaveLength(rows);
+  });
+
+  it('a transaction holding a key is one step with the other holders of that key', async () => {
+    const db = await withBucket();
+    await Promise.all([
+      db.exclusive('to_dos', () => insertUnlessKnown(db, 'ann1')),
+      db.transaction((tx) => tx.exclusive('to_dos', () => insertUnlessKnown(tx, 'ann1')), {
+        exclusive: 'to_dos',
+      }),
+      db.exclusive(['categories', 'to_dos'], () => insertUnlessKnown(db, 'ann1')),
+    ]);
+    expect(await db.allTodoEntriesV2).toHaveLength(1);
+    await expect(
+      db.transaction((tx) => tx.exclusive('heat_graph', async () => 1), { exclusive: 'to_dos' }),
+    ).rejects.toThrow('exclusive(heat_graph) inside a transaction that does not hold it');
+  });
+
+  it('keeps other statements out until the transaction has committed', async () => {
+    const db = await withBucket();
+    let open!: () => void;
+    const gate = new Promise<void>((resolve) => {
+      open = resolve;
+    });
+    const tx = db.transaction(async (t) => {
+      await t.insertCategory(bucket('2023-05-02'));
+      await gate;
+      await t.insertCategory(bucket('2023-05-03'));
+      return t;
+    });
+    let counted: number | undefined;
+    const count = db.countCategories().then((n) => (counted = n));
+    await flush();
+    expect(counted).toBeUndefined();
+    open();
+    const session = await tx;
+    await count;
+    expect(counted).toBe(3);
+    await expect(session.countCategories()).rejects.toThrow('The transaction has ended');
+  });
+
+  it('rolls a failed transaction back and passes its error on', async () => {
+    const db = await withBucket();
+    const failure = new Error('stop');
+    await expect(
+      db.transaction(async (tx) => {
+        await tx.insertTodo(task1(1, { uuid: 'a' }));
+        await tx.insertCategory(bucket('2023-05-02'));
+        throw failure;
+      }),
+    ).rejects.toBe(failure);
+    expect(await db.allTodoEntriesV2).toEqual([]);
+    expect(await db.countCategories()).toBe(1);
+  });
+
+  it('sends a batch in one round trip inside a transaction, all or nothing', async () => {
+    const db = await withBucket();
+    await db.batch((b) => b.insertAll(db.toDos, [task1(1, { uuid: 'a' }), task1(1, { uuid: 'b' })]));
+    expect(uuidsOf(await db.allTodoEntriesV2)).toEqual(['a', 'b']);
+
+    await expect(
+      db.batch((b) => b.insert(db.toDos, task1(1, { uuid: 'c' })).insert(db.toDos, task1(42, { uuid: 'd' }))),
+    ).rejects.toThrow('FOREIGN KEY constraint failed');
+    expect(() => new Batch().insert(db.toDos, new ToDosCompanion({ uuid: 'e' }))).toThrow(
+      'Invalid data for to_dos',
+    );
+    expect(uuidsOf(await db.allTodoEntriesV2)).toEqual(['a', 'b']);
+  });
+
+  it('runs typed Kysely queries in the same order as everything else', async () => {
+    const db = await withBucket();
+    const insert = db.insertTodo(task1(1, { uuid: 'a' }));
+    const viaKysely = db.kysely
+      .selectFrom('to_dos')
+      .select(['uuid', 'point'])
+      .where('status', '=', 1)
+      .execute();
+    await insert;
+    expect(await viaKysely).toEqual([{ uuid: 'a', point: 3 }]);
+
+    await expect(
+      db.kysely.transaction().execute(async (trx) => {
+        await trx.deleteFrom('to_dos').execute();
+        throw new Error('undo');
+      }),
+    ).rejects.toThrow('undo');
+    expect(await db.allTodoEntriesV2).toHaveLength(1);
+  });
+});
+
+const uuidsOf = (rows: readonly { uuid: string }[]) => rows.map((r) => r.uuid);

@@ -87,6 +87,11 @@ export class HeatGraphCompanion extends UpdateCompanion {
     return new HeatGraphCompanion(init);
   }
 
+  /** A copy with the given slots replaced. */
+  copyWith(changes: CompanionInit<HeatPointData>): HeatGraphCompanion {
+    return this.copied(changes);
+  }
+
   protected shape(): RowShape {
     return COMPANION;
   }

@@ -162,6 +162,11 @@ export class RecordCompanion extends UpdateCompanion {
     return new RecordCompanion(init);
   }
 
+  /** A copy with the given slots replaced. */
+  copyWith(changes: CompanionInit<Omit<TodoRecordData, 'id'>>): RecordCompanion {
+    return this.copied(changes);
+  }
+
   protected shape(): RowShape {
     return COMPANION;
   }

@@ -238,6 +238,14 @@ export abstract class UpdateCompanion {
 
   protected abstract shape(): RowShape;
 
+  /** A copy with the given slots replaced (a plain value or a `Value`; undefined keeps the slot). */
+  protected copied(changes: object): this {
+    const init: Fields = {};
+    for (const c of this.shape().columns) init[c.field] = this.slot(c.field);
+    for (const [k, v] of Object.entries(changes)) if (v !== undefined) init[k] = v;
+    return new (this.constructor as new (init: object) => this)(init);
+  }
+
   /** The slot of a field. */
   slot(field: string): Value<unknown> {
     return (this as unknown as Record<string, Value<unknown>>)[field] ?? Value.absent();

@@ -210,6 +210,11 @@ export class ToDosCompanion extends UpdateCompanion {
     return new ToDosCompanion(init);
   }
 
+  /** A copy with the given slots replaced. */
+  copyWith(changes: CompanionInit<ToDoData>): ToDosCompanion {
+    return this.copied(changes);
+  }
+
   protected shape(): RowShape {
     return COMPANION;
   }

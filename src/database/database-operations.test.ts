@@ -1,0 +1,511 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { dayText, fromLocalParts, setClock, setLocalTimeZone, useFixedClock } from '../base/clock';
+import { captureDebug } from '../base/debug-print';
+import { ActionsHistoryCompanion } from './actions-history';
+import { CategoriesCompanion } from './categories';
+import type { DatabaseProvider } from './database-provider';
+import { HeatGraphCompanion } from './heat-graph';
+import { RecordCompanion } from './record';
+import { createTestDatabase } from './testing';
+import { ToDosCompanion } from './to-dos';
+import { Value } from './value';
+
+afterEach(() => {
+  setClock(null);
+  setLocalTimeZone(null);
+});
+
+/** Local time in the zone under test. */
+const at = (y: number, mo: number, d: number, h = 0, mi = 0, s = 0, ms = 0): Date =>
+  fromLocalParts(y, mo, d, h, mi, s, ms);
+
+async function freshDb(): Promise<DatabaseProvider> {
+  const { db } = await createTestDatabase();
+  await db.insertCategory(
+    CategoriesCompanion.insert({ name: '2023-05-01', iconId: 1, colorId: 1, executeTime: new Date(0) }),
+  );
+  return db;
+}
+
+interface TaskSpec {
+  uuid: string;
+  status?: number;
+  completeDate?: Date | null;
+  category?: string;
+  taskWeight?: number | null;
+  filedTime?: Date;
+}
+
+async function addTasks(db: DatabaseProvider, tasks: readonly TaskSpec[]): Promise<number[]> {
+  const ids: number[] = [];
+  for (const t of tasks) {
+    ids.push(
+      await db.insertTodo(
+        ToDosCompanion.insert({
+          createdTime: new Date(0),
+          content: t.uuid,
+          status: t.status ?? 0,
+          categoryId: 1,
+          uuid: t.uuid,
+          point: 1,
+          createUser: 'ann',
+          completeDate: t.completeDate ?? null,
+          category: t.category ?? '2023-05-01',
+          taskWeight: t.taskWeight ?? null,
+          filedTime: t.filedTime ?? null,
+        }),
+      ),
+    );
+  }
+  return ids;
+}
+
+const uuids = (rows: readonly { uuid: string }[]) => rows.map((r) => r.uuid);
+
+describe('day windows', () => {
+  beforeEach(() => setLocalTimeZone('Asia/Shanghai'));
+
+  it('count a task for the day whose window holds its completion; both ends are excluded', async () => {
+    const db = await freshDb();
+    await addTasks(db, [
+      { uuid: 'midnight', completeDate: at(2023, 5, 2) },
+      { uuid: 'first-second', completeDate: at(2023, 5, 2, 0, 0, 1) },
+      { uuid: 'last-second', completeDate: at(2023, 5, 2, 23, 59, 59) },
+      { uuid: 'day-before', completeDate: at(2023, 5, 1, 23, 59, 59) },
+      { uuid: 'active', status: 1, completeDate: at(2023, 5, 2, 12) },
+      { uuid: 'deleted', status: 2, completeDate: at(2023, 5, 2, 12) },
+      { uuid: 'no-date', completeDate: null },
+    ]);
+    expect(uuids(await db.queryToDosDoneByDateTime(at(2023, 5, 2, 15)))).toEqual([
+      'first-second',
+      'last-second',
+    ]);
+    expect(uuids(await db.queryToDosDoneByDateTime(at(2023, 5, 1)))).toEqual(['day-before']);
+  });
+
+  type Parts = [number, number, number, number?, number?];
+  it.each<[string, Parts, Parts[]]>([
+    // 12 March 2023 has 23 hours in New York: its window reaches 01:00 on the 13th.
+    [
+      'at 00:30 after a 23-hour day counts for both days',
+      [2023, 3, 13, 0, 30],
+      [
+        [2023, 3, 12],
+        [2023, 3, 13],
+      ],
+    ],
+    // 5 November 2023 has 25 hours: its window ends at 23:00, the next one starts at midnight.
+    ['in the last hour of a 25-hour day counts for no day', [2023, 11, 5, 23, 30], []],
+  ])('a day window is 24 hours, not the calendar day: a task done %s', async (_case, done, counted) => {
+    setLocalTimeZone('America/New_York');
+    const db = await freshDb();
+    await addTasks(db, [{ uuid: 'task', completeDate: at(...done) }]);
+    const found: string[] = [];
+    for (const offset of [-1, 0, 1]) {
+      const day = at(done[0], done[1], done[2] + offset, 12);
+      if ((await db.queryToDosDoneByDateTime(day)).length > 0) found.push(dayText(day));
+    }
+    expect(found).toEqual(counted.map(([y, m, d]) => dayText(at(y, m, d))));
+  });
+
+  it('today’s done list: newest first, strictly between midnight and 23:59:59', async () => {
+    useFixedClock(at(2023, 5, 2, 15));
+    const db = await freshDb();
+    await addTasks(db, [
+      { uuid: 'midnight', completeDate: at(2023, 5, 2) },
+      { uuid: 'morning', completeDate: at(2023, 5, 2, 8) },
+      { uuid: 'evening', completeDate: at(2023, 5, 2, 22) },
+      { uuid: 'last-second', completeDate: at(2023, 5, 2, 23, 59, 59) },
+      { uuid: 'yesterday', completeDate: at(2023, 5, 1, 12) },
+    ]);
+    expect(uuids(await db.allDoneToDoEntries)).toEqual(['evening', 'morning']);
+  });
+
+  it('today’s done list is empty, with a debug line, when a done task has no completion date', async () => {
+    useFixedClock(at(2023, 5, 2, 15));
+    const db = await freshDb();
+    await addTasks(db, [{ uuid: 'morning', completeDate: at(2023, 5, 2, 8) }, { uuid: 'undated' }]);
+    const debug = captureDebug();
+    expect(await db.allDoneToDoEntries).toEqual([]);
+    debug.stop();
+    expect(debug.lines.some((l) => l.startsWith('刷新完成任务报错'))).toBe(true);
+  });
+
+  it('today’s points: done before now, so a future completion and 23:59:59 wait for their moment', async () => {
+    const clock = useFixedClock(at(2023, 5, 2, 15));
+    const db = await freshDb();
+    await addTasks(db, [
+      { uuid: 'earlier', completeDate: at(2023, 5, 2, 14, 59, 59) },
+      { uuid: 'later', completeDate: at(2023, 5, 2, 15, 0, 1) },
+      { uuid: 'last-second', completeDate: at(2023, 5, 2, 23, 59, 59) },
+      { uuid: 'midnight', completeDate: at(2023, 5, 2) },
+      { uuid: 'undated' },
+    ]);
+    expect(uuids(await db.queryToDosDoneToday())).toEqual(['earlier']);
+    clock.set(at(2023, 5, 2, 23, 59, 59, 500));
+    expect(uuids(await db.queryToDosDoneToday())).toEqual(['earlier', 'later', 'last-second']);
+  });
+
+  it('today’s points read the clock again for every row', async () => {
+    const base = at(2023, 5, 2, 15).getTime();
+    const db = await freshDb();
+    await addTasks(db, [
+      { uuid: 'first', completeDate: new Date(base + 1500) },
+      { uuid: 'second', completeDate: new Date(base + 1500) },
+    ]);
+    let reads = 0;
+    setClock(() => new Date(base + 1000 * reads++)); // midnight read, then one read per row
+    expect(uuids(await db.queryToDosDoneToday())).toEqual(['second']);
+  });
+
+  type Range = [Parts | null, Parts | null];
+  it.each<[string, Range, string[]]>([
+    [
+      '[d, d] covers the 24 hours after d',
+      [
+        [2023, 5, 2],
+        [2023, 5, 2],
+      ],
+      ['may2-early', 'may2-noon', 'may2-last'],
+    ],
+    [
+      'the start keeps its time of day',
+      [
+        [2023, 5, 2, 10],
+        [2023, 5, 2],
+      ],
+      ['may2-noon', 'may2-last'],
+    ],
+    [
+      '[d1, d2] runs to the end of d2',
+      [
+        [2023, 5, 1],
+        [2023, 5, 2],
+      ],
+      ['may1-noon', 'may2-early', 'may2-noon', 'may2-last'],
+    ],
+    ['empty ends mean now (23:00)', [null, null], ['may2-last', 'may3-morning']],
+  ])('a range of days: %s', async (_case, range, expected) => {
+    useFixedClock(at(2023, 5, 2, 23));
+    const db = await freshDb();
+    await addTasks(db, [
+      { uuid: 'may1-noon', completeDate: at(2023, 5, 1, 12) },
+      { uuid: 'may2-early', completeDate: at(2023, 5, 2, 9) },
+      { uuid: 'may2-noon', completeDate: at(2023, 5, 2, 12) },
+      { uuid: 'may2-last', completeDate: at(2023, 5, 2, 23, 59, 59) },
+      { uuid: 'may3-morning', completeDate: at(2023, 5, 3, 8) },
+      { uuid: 'may3-late', completeDate: at(2023, 5, 3, 23, 30) },
+    ]);
+    const [from, to] = range.map((p) => (p ? at(...p) : null));
+    expect(uuids(await db.queryToDosDoneByDateTimeRange([from, to]))).toEqual(expected);
+  });
+
+  it('focus records count for the day window of their last change', async () => {
+    const db = await freshDb();
+    for (const [id, modified] of [
+      ['midnight', at(2023, 5, 2)],
+      ['noon', at(2023, 5, 2, 12)],
+      ['next-midnight', at(2023, 5, 3)],
+    ] as const) {
+      await db.insertRecord(record(id, { modifiedTime: modified }));
+    }
+    expect((await db.queryToDoRecordByTime(at(2023, 5, 2, 18))).map((r) => r.recordId)).toEqual(['noon']);
+  });
+});
+
+describe('task rows', () => {
+  it('lists active tasks by weight with empty weights first, and by bucket in table order', async () => {
+    const db = await freshDb();
+    await addTasks(db, [
+      { uuid: 'w2', status: 1, taskWeight: 2 },
+      { uuid: 'none', status: 1 },
+      { uuid: 'w0', status: 1, taskWeight: 0, category: '2023-05-02' },
+      { uuid: 'done', status: 0, taskWeight: 1 },
+    ]);
+    expect(uuids(await db.allTodoEntries)).toEqual(['none', 'w0', 'w2']);
+    expect(uuids(await db.queryToDosByCategory('2023-05-02'))).toEqual(['w0']);
+    expect(uuids(await db.queryToDosByCategory())).toEqual(['w2', 'none', 'w0']);
+    expect(uuids(await db.allTodoEntriesV2)).toEqual(['w2', 'none', 'w0', 'done']);
+    expect(await db.queryToDosByUuid('none')).toMatchObject({ uuid: 'none', taskWeight: null });
+    expect(await db.queryToDosByUuid('missing')).toBeNull();
+    expect(await db.queryTopMainFocus()).toBeNull();
+  });
+
+  it('a deleted task stays as a row with status 2 and leaves every list', async () => {
+    setLocalTimeZone('Asia/Shanghai');
+    const db = await freshDb();
+    const [active, done] = await addTasks(db, [
+      { uuid: 'active', status: 1 },
+      { uuid: 'done', status: 0, completeDate: at(2023, 5, 1, 12) },
+    ]);
+    expect(await db.deleteToDoItems(active!)).toBe(1);
+    expect(await db.deleteToDoItems(done!)).toBe(1);
+    expect((await db.allTodoEntriesV2).map((t) => t.status)).toEqual([2, 2]);
+    expect(await db.allTodoEntries).toEqual([]);
+    expect(await db.queryToDosByCategory('2023-05-01')).toEqual([]);
+    expect(await db.queryToDosDoneByDateTime(at(2023, 5, 1, 8))).toEqual([]);
+  });
+
+  it('edits only the content columns, however much the companion carries', async () => {
+    useFixedClock(new Date(5_000_000_000));
+    const db = await freshDb();
+    await db.insertCategory(
+      CategoriesCompanion.insert({ name: '2023-05-09', iconId: 1, colorId: 1, executeTime: new Date(0) }),
+    );
+    const [id] = await addTasks(db, [
+      { uuid: 'task', status: 1, taskWeight: 3, filedTime: new Date(1_000_000) },
+    ]);
+    const before = (await db.queryToDosByUuid('task'))!;
+    const edited = before.copyWith({
+      content: 'new text',
+      category: '2023-05-09',
+      categoryId: 2,
+      uuid: 'other',
+      point: 5,
+      createUser: 'bob',
+      brief: null,
+      taskWeight: 9,
+      extension: '{}',
+      createdTime: new Date(9_000_000),
+      filedTime: new Date(9_000_000),
+    });
+    expect(await db.updateToDoItem(edited.toCompanion(false))).toBe(1);
+    const after = (await db.queryToDosByUuid('task'))!;
+    expect(after).toMatchObject({ content: 'new text', category: '2023-05-09', point: 5, createUser: 'bob' });
+    expect(after).toMatchObject({
+      categoryId: before.categoryId,
+      uuid: 'task',
+      taskWeight: 3,
+      extension: null,
+      createdTime: before.createdTime,
+      filedTime: before.filedTime,
+    });
+    expect(id).toBe(after.id);
+  });
+
+  it.each([
+    ['done (status 0) sets the filed time to now, also over an earlier one', 0, 'now'],
+    ['active again (status 1) leaves the filed time as it was', 1, 'before'],
+  ] as const)('the status toggle: %s', async (_case, status, filed) => {
+    useFixedClock(new Date(7_000_000_000));
+    const db = await freshDb();
+    const [id] = await addTasks(db, [{ uuid: 'task', status: 1 - status, filedTime: new Date(1_000_000) }]);
+    const companion = new ToDosCompanion({
+      id,
+      status,
+      completeDate: new Date(6_000_000_000),
+      doneUser: 'ann',
+      content: 'ignored in this form',
+    });
+    expect(await db.updateToDoItem(companion, { updateContent: false })).toBe(1);
+    const row = (await db.queryToDosByUuid('task'))!;
+    expect(row).toMatchObject({
+      status,
+      doneUser: 'ann',
+      content: 'task',
+      completeDate: new Date(6_000_000_000),
+    });
+    expect(row.filedTime).toEqual(filed === 'now' ? new Date(7_000_000_000) : new Date(1_000_000));
+  });
+
+  it.each([
+    ['without the id', new ToDosCompanion({ status: 0 }), {}, 'needs the id'],
+    [
+      'without the status in the status form',
+      new ToDosCompanion({ id: 1 }),
+      { updateContent: false },
+      'needs the status',
+    ],
+  ])('refuses an update %s before any SQL runs', async (_case, companion, options, message) => {
+    const db = await freshDb();
+    const debug = captureDebug();
+    await expect(db.updateToDoItem(companion, options)).rejects.toThrow(message);
+    debug.stop();
+    expect(debug.lines).toEqual([]);
+  });
+
+  it('an update with nothing to write changes nothing and reports 0', async () => {
+    const db = await freshDb();
+    const [id] = await addTasks(db, [{ uuid: 'task', status: 1 }]);
+    expect(await db.updateToDoItem(new ToDosCompanion({ id, uuid: 'x' }))).toBe(0);
+    expect(await db.updateToDoWeight(id!, 4)).toBe(1);
+    expect((await db.queryToDosByUuid('task'))!.taskWeight).toBe(4);
+  });
+});
+
+describe('buckets, results, records and actions', () => {
+  it('counts and empties buckets; deleting them takes their tasks along', async () => {
+    const db = await freshDb();
+    await addTasks(db, [{ uuid: 'a' }, { uuid: 'b' }]);
+    await db.setCategories();
+    expect(await db.countCategories()).toBe(1);
+    expect((await db.queryToDoCategory('2023-05-01')).map((c) => c.id)).toEqual([1]);
+    expect(await db.deleteAllCategory()).toBe(1);
+    expect(await db.allTodoEntriesV2).toEqual([]);
+    expect(await db.countCategories()).toBe(0);
+    await db.setCategories();
+    expect(await db.countCategories()).toBe(0);
+  });
+
+  it('the heat map: one key per day, code 0 for an unsettled day, the smaller id winning a duplicate', async () => {
+    setLocalTimeZone('Asia/Shanghai');
+    const db = await freshDb();
+    const rows: [number, string, number | null][] = [
+      [1, '2023-04-30', null],
+      [3, '2023-05-01', 2],
+      [5, '2023-5-2', 1],
+      [9, '2023-05-01', 4],
+    ];
+    for (const [id, day, color] of rows) {
+      await db.customStatement('INSERT INTO heat_graph (id, category_name, color) VALUES (?, ?, ?)', [
+        id,
+        day,
+        color,
+      ]);
+    }
+    const debug = captureDebug();
+    const map = await db.heatPointList;
+    debug.stop();
+    expect([...map.entries()]).toEqual([
+      [at(2023, 5, 1).getTime(), 2],
+      [at(2023, 5, 2).getTime(), 1],
+      [at(2023, 4, 30).getTime(), 0],
+    ]);
+    expect(debug.lines).toContain(
+      '查询到热力图[HeatPoint(id: 9, categoryName: 2023-05-01, winnerId: null, color: 4), ' +
+        'HeatPoint(id: 5, categoryName: 2023-5-2, winnerId: null, color: 1), ' +
+        'HeatPoint(id: 3, categoryName: 2023-05-01, winnerId: null, color: 2), ' +
+        'HeatPoint(id: 1, categoryName: 2023-04-30, winnerId: null, color: null)]',
+    );
+
+    await db.insertHeatPoint(new HeatGraphCompanion({ categoryName: '2023-05' }));
+    await expect(db.heatPointList).rejects.toThrow('"2023-05" is not a day text');
+  });
+
+  it('settles every row of a day and inserts none for a day without one', async () => {
+    const db = await freshDb();
+    await db.insertHeatPoint(new HeatGraphCompanion({ categoryName: '2023-05-01' }));
+    await db.insertHeatPoint(new HeatGraphCompanion({ categoryName: '2023-05-01' }));
+    expect(await db.updateHeatPoint('2023-05-01', 'ann', 1)).toBe(2);
+    expect(await db.updateHeatPoint('2023-05-02', null, 4)).toBe(0);
+    expect((await db.queryAllHeatPoint()).map((h) => [h.id, h.winnerId, h.color])).toEqual([
+      [2, 'ann', 1],
+      [1, 'ann', 1],
+    ]);
+    expect(await db.queryHeatPoint('2023-05-02')).toBeNull();
+  });
+
+  it('updates a focus record by its record id, never its identity or creation time', async () => {
+    const db = await freshDb();
+    await db.insertRecord(record('r1'));
+    await db.insertRecord(record('r2', { doneUser: 'bob' }));
+    const debug = captureDebug();
+    const changed = await db.updateRecord(
+      new RecordCompanion({
+        recordId: 'r1',
+        uuid: 'moved',
+        createdTime: new Date(9_000_000_000),
+        content: 'new',
+        extension: '{"breakup":false}',
+        modifiedTime: new Date(8_000_000_000),
+      }),
+    );
+    debug.stop();
+    expect(changed).toBe(1);
+    expect(debug.lines).toContain('更新记录,ID为：r1');
+    expect(await db.queryByRecordId('r1')).toMatchObject({
+      uuid: 'task',
+      createdTime: new Date(1_000_000_000),
+      content: 'new',
+      extension: '{"breakup":false}',
+      modifiedTime: new Date(8_000_000_000),
+    });
+    expect((await db.queryRecordListByUser('bob')).map((r) => r.recordId)).toEqual(['r2']);
+    expect(await db.queryByRecordId('r3')).toBeNull();
+    await expect(db.updateRecord(new RecordCompanion({ content: 'x' }))).rejects.toThrow(
+      'needs the record id',
+    );
+  });
+
+  it('wipes each table on its own and reports the rows removed', async () => {
+    const db = await freshDb();
+    await addTasks(db, [{ uuid: 'a' }]);
+    await db.insertAction(
+      new ActionsHistoryCompanion({ updatedContent: 'a', updatedTime: new Date(0), action: 0 }),
+    );
+    await db.insertHeatPoint(new HeatGraphCompanion({ categoryName: '2023-05-01' }));
+    await db.insertRecord(record('r1'));
+    expect(await db.deleteAllActionsHistory()).toBe(1);
+    expect(await db.queryActions()).toEqual([]);
+    expect(await db.deleteAllHeatGraph()).toBe(1);
+    expect(await db.deleteAllTodo()).toBe(1);
+    expect(await db.allRecord).toHaveLength(1);
+  });
+});
+
+describe('the watched bucket list', () => {
+  it('delivers at once and after every change of the buckets, and nothing after cancel', async () => {
+    const db = await freshDb();
+    const deliveries: string[][] = [];
+    const subscription = db.categoryList.listen((list) => deliveries.push(list.map((c) => c.name)));
+    const settle = async () => {
+      await db.countCategories();
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    };
+    await settle();
+    await db.insertCategory(bucket('2023-04-30'));
+    await settle();
+    await addTasks(db, [{ uuid: 'task' }]);
+    await db.updateToDoWeight(1, 3);
+    await db.deleteAllTodo();
+    await settle();
+    await db.kysely
+      .insertInto('categories')
+      .values({ name: '2023-05-03', icon_id: 1, color_id: 1, execute_time: 0 })
+      .execute();
+    await settle();
+    await db.transaction(async (tx) => {
+      await tx.insertCategory(bucket('2023-05-04'));
+      await tx.insertCategory(bucket('2023-05-05'));
+    });
+    await settle();
+    await db.deleteAllCategory();
+    await settle();
+    await db.deleteAllCategory(); // changes no row
+    await settle();
+    subscription.cancel();
+    await db.insertCategory(bucket('2023-06-01'));
+    await settle();
+
+    expect(deliveries).toEqual([
+      ['2023-05-01'],
+      ['2023-04-30', '2023-05-01'],
+      ['2023-04-30', '2023-05-01', '2023-05-03'],
+      ['2023-04-30', '2023-05-01', '2023-05-03', '2023-05-04', '2023-05-05'],
+      [],
+    ]);
+  });
+});
+
+function bucket(day: string): CategoriesCompanion {
+  return CategoriesCompanion.insert({ name: day, iconId: 1, colorId: 1, executeTime: new Date(0) });
+}
+
+function record(
+  recordId: string,
+  overrides: { modifiedTime?: Date; doneUser?: string } = {},
+): RecordCompanion {
+  return RecordCompanion.insert({
+    recordId,
+    uuid: 'task',
+    content: 'focus',
+    brief: Value.absent(),
+    createdTime: new Date(1_000_000_000),
+    modifiedTime: overrides.modifiedTime ?? new Date(1_000_000_000),
+    status: 1,
+    point: 2,
+    doneUser: overrides.doneUser ?? 'ann',
+    createUser: 'ann',
+    taskType: 2,
+  });
+}
