@@ -74,7 +74,10 @@ export function showToast(text: string, options: ToastOptions = {}): Toast {
   if (recent.length > RECENT_LIMIT) recent.splice(0, recent.length - RECENT_LIMIT);
   for (const listener of listeners) listener(toast);
   if (host) deliver(host, toast);
-  else waiting.push(toast);
+  else {
+    waiting.push(toast);
+    if (waiting.length > RECENT_LIMIT) waiting.splice(0, waiting.length - RECENT_LIMIT);
+  }
   return toast;
 }
 

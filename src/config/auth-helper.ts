@@ -44,7 +44,8 @@ export interface AuthorizedRequest {
 
 export class OAuth2Helper {
   readonly clientId: string;
-  private readonly clientSecret: string;
+  /** A true private field, so that no printing or serialising of the helper can reveal it. */
+  readonly #clientSecret: string;
   readonly scopes: readonly string[];
   readonly enablePKCE: boolean;
   readonly enableState: boolean;
@@ -55,7 +56,7 @@ export class OAuth2Helper {
     options: OAuth2HelperOptions,
   ) {
     this.clientId = options.clientId;
-    this.clientSecret = options.clientSecret;
+    this.#clientSecret = options.clientSecret;
     this.scopes = [...options.scopes];
     this.enablePKCE = options.enablePKCE ?? true;
     this.enableState = options.enableState ?? true;
@@ -88,7 +89,7 @@ export class OAuth2Helper {
     }
     const token = await this.client.requestAccessToken({
       clientId: this.clientId,
-      clientSecret: this.clientSecret,
+      clientSecret: this.#clientSecret,
       code: auth.code,
       codeVerifier: verifier ?? '',
       scopes: this.scopes,
@@ -131,7 +132,7 @@ export class OAuth2Helper {
     try {
       answer = await this.client.refreshToken({
         clientId: this.clientId,
-        clientSecret: this.clientSecret,
+        clientSecret: this.#clientSecret,
         refreshToken: used,
         scopes: this.scopes,
       });

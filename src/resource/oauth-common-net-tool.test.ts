@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { captureDebug } from '../base/debug-print';
+import { captureDebug, debugPrint } from '../base/debug-print';
 import { captureToasts } from '../base/toast';
 import { buildSettings, overrideBuildSettings } from '../config/build-settings';
 import { ServerTodo } from '../model/server-todo';
@@ -271,7 +271,9 @@ describe('debug output', () => {
         }),
       };
     });
-    await OauthCommonNetTool.authHelper.fetchToken();
+    const token = await OauthCommonNetTool.authHelper.fetchToken();
+    // printing the helper or a token answer shows neither secrets nor tokens
+    debugPrint(OauthCommonNetTool.authHelper, token, { token });
     await OauthCommonNetTool.getXAsync('/api/v1/user/getUser');
     await OauthCommonNetTool.postXAsync('/api/v1/user/getUser', { password: 'typed-pass-77' });
     await OauthCommonNetTool.getXAsync('/api/v1/upload/getUploadImageToken');

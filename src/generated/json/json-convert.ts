@@ -128,7 +128,9 @@ export class JsonConvert {
 
   private report(type: string, e: unknown): void {
     const error = e instanceof Error ? `${e.name}: ${e.message}` : String(e);
-    const stack = e instanceof Error ? (e.stack ?? '') : '';
+    let stack = e instanceof Error ? (e.stack ?? '') : '';
+    // V8 starts the stack with the error's own text, which the line already carries.
+    if (stack.startsWith(error)) stack = stack.slice(error.length).replace(/^\n/, '');
     debugPrint(`asT<${type}> ${error} ${stack}`);
   }
 
@@ -153,7 +155,7 @@ export class JsonConvert {
   }
 
   /** Converts a value that does not yet have the type; throws when it cannot. */
-  _asT(value: unknown, type: string): unknown {
+  private _asT(value: unknown, type: string): unknown {
     const text = valueText(value);
     switch (type) {
       case 'String':

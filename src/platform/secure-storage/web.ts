@@ -5,7 +5,7 @@
  * entries live in IndexedDB ("tandrix-secure"), never in plain localStorage. The entry's own key is bound
  * into each encryption, so an encrypted value cannot be moved under another key. This keeps tokens out of
  * casual reach (storage dumps, other tools reading localStorage) but not away from script running in the
- * app's own origin.
+ * app's own origin. WebCrypto needs a secure context: the app must be served over https or from localhost.
  *
  * An entry that can no longer be decrypted (the key was cleared by the browser) is reported once on the
  * debug output and read as absent, which leads to a new sign-in.
