@@ -1,0 +1,36 @@
+/**
+ * Installs the phone implementation of every platform service (Capacitor plugins). Background work runs
+ * in Web Workers inside the web view, as in the browser.
+ */
+import { authSession } from './auth-session';
+import { createDeviceAuthSession } from './auth-session/device';
+import { backgroundWork } from './background';
+import { createWebBackgroundWork } from './background/web';
+import { documentFiles } from './files';
+import { createDeviceDocumentFiles } from './files/device';
+import { localNotifications } from './local-notifications';
+import { createDeviceLocalNotifications } from './local-notifications/device';
+import { platformOs, type PlatformOs } from './os';
+import { secureStorage } from './secure-storage';
+import { createDeviceSecureStorage } from './secure-storage/device';
+import { sqliteService } from './sqlite';
+import { createDeviceSqliteService } from './sqlite/device';
+import { statusBar } from './status-bar';
+import { createDeviceStatusBar } from './status-bar/device';
+import { deviceTimeZone } from './time-zone';
+import { createDeviceTimeZone } from './time-zone/device';
+import { homeScreenWidgetBridge } from './widget-bridge';
+import { createDeviceWidgetBridge } from './widget-bridge/device';
+
+export function installDevicePlatform(os: Exclude<PlatformOs, 'web'>): void {
+  platformOs.install(os);
+  documentFiles.install(createDeviceDocumentFiles());
+  sqliteService.install(createDeviceSqliteService());
+  backgroundWork.install(createWebBackgroundWork());
+  secureStorage.install(createDeviceSecureStorage());
+  authSession.install(createDeviceAuthSession());
+  localNotifications.install(createDeviceLocalNotifications());
+  homeScreenWidgetBridge.install(createDeviceWidgetBridge());
+  deviceTimeZone.install(createDeviceTimeZone());
+  statusBar.install(createDeviceStatusBar());
+}

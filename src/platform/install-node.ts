@@ -1,0 +1,60 @@
+/**
+ * Installs the Node implementation of every platform service, for tests: files in a folder on disk,
+ * SQLite in memory, secure storage in memory, a scripted sign-in session, and recording stand-ins of the
+ * notification, widget, time-zone and status-bar services. Returns them so that tests can look inside.
+ */
+import { authSession } from './auth-session';
+import { createScriptedAuthSession } from './auth-session/node';
+import { backgroundWork } from './background';
+import { createNodeBackgroundWork } from './background/node';
+import { documentFiles } from './files';
+import { createNodeDocumentFiles } from './files/node';
+import { localNotifications } from './local-notifications';
+import { createNodeLocalNotifications } from './local-notifications/node';
+import { platformOs, type PlatformOs } from './os';
+import { secureStorage } from './secure-storage';
+import { createMemorySecureStorage } from './secure-storage/node';
+import { sqliteService } from './sqlite';
+import { createNodeSqliteService } from './sqlite/node';
+import { statusBar } from './status-bar';
+import { createNodeStatusBar } from './status-bar/node';
+import { deviceTimeZone } from './time-zone';
+import { createNodeTimeZone } from './time-zone/node';
+import { homeScreenWidgetBridge } from './widget-bridge';
+import { createNodeWidgetBridge } from './widget-bridge/node';
+
+export interface NodePlatformOptions {
+  /** Folder that plays the documents folder. */
+  folder: string;
+  os?: PlatformOs;
+  timeZone?: string;
+  /** Answers the sign-in session: given the authorization address, gives the redirect address. */
+  authenticate?: (url: string) => Promise<string>;
+}
+
+export function installNodePlatform(options: NodePlatformOptions) {
+  const services = {
+    files: createNodeDocumentFiles(options.folder),
+    sqlite: createNodeSqliteService(),
+    background: createNodeBackgroundWork(),
+    secureStorage: createMemorySecureStorage(),
+    authSession: createScriptedAuthSession(
+      options.authenticate ?? (() => Promise.reject(new Error('no interactive sign-in in this test'))),
+    ),
+    notifications: createNodeLocalNotifications(),
+    widgetBridge: createNodeWidgetBridge(),
+    timeZone: createNodeTimeZone(options.timeZone),
+    statusBar: createNodeStatusBar(),
+  };
+  platformOs.install(options.os ?? 'web');
+  documentFiles.install(services.files);
+  sqliteService.install(services.sqlite);
+  backgroundWork.install(services.background);
+  secureStorage.install(services.secureStorage);
+  authSession.install(services.authSession);
+  localNotifications.install(services.notifications);
+  homeScreenWidgetBridge.install(services.widgetBridge);
+  deviceTimeZone.install(services.timeZone);
+  statusBar.install(services.statusBar);
+  return services;
+}

@@ -1,0 +1,36 @@
+/**
+ * Installs the browser implementation of every platform service. The browser build is for development:
+ * several services are stand-ins (see each service's header comment and the README).
+ */
+import { authSession } from './auth-session';
+import { createWebAuthSession } from './auth-session/web';
+import { backgroundWork } from './background';
+import { createWebBackgroundWork } from './background/web';
+import { documentFiles } from './files';
+import { createWebDocumentFiles } from './files/web';
+import { localNotifications } from './local-notifications';
+import { createWebLocalNotifications } from './local-notifications/web';
+import { platformOs } from './os';
+import { secureStorage } from './secure-storage';
+import { createWebSecureStorage } from './secure-storage/web';
+import { sqliteService } from './sqlite';
+import { createWebSqliteService } from './sqlite/web';
+import { statusBar } from './status-bar';
+import { createWebStatusBar } from './status-bar/web';
+import { deviceTimeZone } from './time-zone';
+import { createWebTimeZone } from './time-zone/web';
+import { homeScreenWidgetBridge } from './widget-bridge';
+import { createWebWidgetBridge } from './widget-bridge/web';
+
+export function installWebPlatform(): void {
+  platformOs.install('web');
+  documentFiles.install(createWebDocumentFiles());
+  sqliteService.install(createWebSqliteService());
+  backgroundWork.install(createWebBackgroundWork());
+  secureStorage.install(createWebSecureStorage());
+  authSession.install(createWebAuthSession());
+  localNotifications.install(createWebLocalNotifications());
+  homeScreenWidgetBridge.install(createWebWidgetBridge());
+  deviceTimeZone.install(createWebTimeZone());
+  statusBar.install(createWebStatusBar());
+}
