@@ -15,6 +15,8 @@ export interface BuildSettings {
   pushAppKey: string;
   pushAppSecret: string;
   appGroupId: string;
+  /** Scheme and host of the object-storage upload host (Qiniu upload protocol), no trailing "/". */
+  uploadHost: string;
   helpUrl: string;
   feedbackUrl: string;
 }
@@ -37,6 +39,7 @@ const settings: BuildSettings = {
   pushAppKey: pick('VITE_PUSH_APP_KEY', DEV_DEFAULTS.pushAppKey),
   pushAppSecret: pick('VITE_PUSH_APP_SECRET', DEV_DEFAULTS.pushAppSecret),
   appGroupId: pick('VITE_APP_GROUP_ID', DEV_DEFAULTS.appGroupId),
+  uploadHost: pick('VITE_UPLOAD_HOST', DEV_DEFAULTS.uploadHost),
   helpUrl: pick('VITE_HELP_URL', DEV_DEFAULTS.helpUrl),
   feedbackUrl: pick('VITE_FEEDBACK_URL', DEV_DEFAULTS.feedbackUrl),
 };

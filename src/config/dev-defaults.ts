@@ -16,6 +16,8 @@ export const DEV_DEFAULTS = {
   pushAppKey: 'DevPushAppKey000000001',
   pushAppSecret: 'DevPushAppSecret000001',
   appGroupId: 'group.dev.tandrix.widgets',
+  /** The stand-in's object storage answers on the same address as its REST routes. */
+  uploadHost: 'http://127.0.0.1:8787',
   helpUrl: 'http://127.0.0.1:8787/docs/help',
   feedbackUrl: 'http://127.0.0.1:8787/docs/feedback',
   /** Origins of the two development app windows (one per partner). */
