@@ -11,6 +11,8 @@ import { createDeviceDocumentFiles } from './files/device';
 import { localNotifications } from './local-notifications';
 import { createDeviceLocalNotifications } from './local-notifications/device';
 import { platformOs, type PlatformOs } from './os';
+import { pushBridge } from './push-bridge';
+import { createDevicePushBridge } from './push-bridge/device';
 import { secureStorage } from './secure-storage';
 import { createDeviceSecureStorage } from './secure-storage/device';
 import { sqliteService } from './sqlite';
@@ -33,4 +35,5 @@ export function installDevicePlatform(os: Exclude<PlatformOs, 'web'>): void {
   homeScreenWidgetBridge.install(createDeviceWidgetBridge());
   deviceTimeZone.install(createDeviceTimeZone());
   statusBar.install(createDeviceStatusBar());
+  pushBridge.install(createDevicePushBridge());
 }

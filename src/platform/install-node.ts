@@ -1,7 +1,8 @@
 /**
  * Installs the Node implementation of every platform service, for tests: files in a folder on disk,
  * SQLite in memory, secure storage in memory, a scripted sign-in session, and recording stand-ins of the
- * notification, widget, time-zone and status-bar services. Returns them so that tests can look inside.
+ * notification, widget, time-zone and status-bar services, and the push bridge over the stand-in push
+ * service (it connects only when initialised). Returns them so that tests can look inside.
  */
 import { authSession } from './auth-session';
 import { createScriptedAuthSession } from './auth-session/node';
@@ -12,6 +13,8 @@ import { createNodeDocumentFiles } from './files/node';
 import { localNotifications } from './local-notifications';
 import { createNodeLocalNotifications } from './local-notifications/node';
 import { platformOs, type PlatformOs } from './os';
+import { pushBridge } from './push-bridge';
+import { createNodePushBridge } from './push-bridge/node';
 import { secureStorage } from './secure-storage';
 import { createMemorySecureStorage } from './secure-storage/node';
 import { sqliteService } from './sqlite';
@@ -45,6 +48,7 @@ export function installNodePlatform(options: NodePlatformOptions) {
     widgetBridge: createNodeWidgetBridge(),
     timeZone: createNodeTimeZone(options.timeZone),
     statusBar: createNodeStatusBar(),
+    push: createNodePushBridge(),
   };
   platformOs.install(options.os ?? 'web');
   documentFiles.install(services.files);
@@ -56,5 +60,6 @@ export function installNodePlatform(options: NodePlatformOptions) {
   homeScreenWidgetBridge.install(services.widgetBridge);
   deviceTimeZone.install(services.timeZone);
   statusBar.install(services.statusBar);
+  pushBridge.install(services.push);
   return services;
 }

@@ -11,6 +11,8 @@ import { createWebDocumentFiles } from './files/web';
 import { localNotifications } from './local-notifications';
 import { createWebLocalNotifications } from './local-notifications/web';
 import { platformOs } from './os';
+import { pushBridge } from './push-bridge';
+import { createWebPushBridge } from './push-bridge/web';
 import { secureStorage } from './secure-storage';
 import { createWebSecureStorage } from './secure-storage/web';
 import { sqliteService } from './sqlite';
@@ -33,4 +35,5 @@ export function installWebPlatform(): void {
   homeScreenWidgetBridge.install(createWebWidgetBridge());
   deviceTimeZone.install(createWebTimeZone());
   statusBar.install(createWebStatusBar());
+  pushBridge.install(createWebPushBridge());
 }
