@@ -3,7 +3,7 @@ import type { Generated } from 'kysely';
 import {
   column,
   DataClass,
-  readFields,
+  readRow,
   TableDefinition,
   UpdateCompanion,
   type CompanionInit,
@@ -83,7 +83,7 @@ export class UserAction extends DataClass {
   }
 
   static fromData(row: ResultRow, prefix?: string): UserAction {
-    return new UserAction(readFields(ROW, row, prefix) as unknown as UserActionData);
+    return readRow(UserAction.prototype, ROW, row, prefix);
   }
 }
 

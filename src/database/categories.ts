@@ -3,7 +3,7 @@ import type { Generated } from 'kysely';
 import {
   column,
   DataClass,
-  readFields,
+  readRow,
   TableDefinition,
   UpdateCompanion,
   type CompanionInit,
@@ -79,7 +79,7 @@ export class Category extends DataClass {
   }
 
   static fromData(row: ResultRow, prefix?: string): Category {
-    return new Category(readFields(ROW, row, prefix) as unknown as CategoryData);
+    return readRow(Category.prototype, ROW, row, prefix);
   }
 }
 

@@ -509,3 +509,80 @@ function record(
     taskType: 2,
   });
 }
+
+describe('the task look-up table of the connection', () => {
+  /** What the look-ups answer, compared with plain scans of to_dos. */
+  async function expectLookupsAgree(db: DatabaseProvider, uuidList: string[], days: string[]): Promise<void> {
+    for (const uuid of uuidList) {
+      const [plain] = await db.customSelect('SELECT id FROM to_dos WHERE uuid = ? LIMIT 1', [uuid]);
+      expect((await db.queryToDosByUuid(uuid))?.id ?? null, uuid).toBe(plain?.id ?? null);
+    }
+    for (const day of days) {
+      const plain = await db.customSelect('SELECT id FROM to_dos WHERE status = 1 AND category = ?', [day]);
+      expect(
+        (await db.queryToDosByCategory(day)).map((t) => t.id),
+        day,
+      ).toEqual(plain.map((r) => r.id));
+    }
+  }
+
+  it('follows every kind of change of the tasks', async () => {
+    const db = await freshDb();
+    await db.insertCategory(
+      CategoriesCompanion.insert({ name: '2023-05-02', iconId: 1, colorId: 1, executeTime: new Date(0) }),
+    );
+    const [a, , c] = await addTasks(db, [
+      { uuid: 'a', status: 1 },
+      { uuid: 'dup', status: 1 },
+      { uuid: 'c', status: 1, category: '2023-05-02' },
+      { uuid: 'dup', status: 1 },
+    ]);
+    const all = ['a', 'dup', 'c', 'missing'];
+    const days = ['2023-05-01', '2023-05-02'];
+    await expectLookupsAgree(db, all, days);
+
+    await db.updateToDoItem(new ToDosCompanion({ id: a, status: 0 }), { updateContent: false });
+    await db.updateToDoItem(new ToDosCompanion({ id: c, category: '2023-05-01' }));
+    await expectLookupsAgree(db, all, days);
+
+    await db.customStatement("UPDATE to_dos SET uuid = 'renamed' WHERE uuid = 'c'");
+    await db.transaction(async (tx) => {
+      await tx.customStatement('DELETE FROM to_dos WHERE id = 2');
+    });
+    await expect(
+      db.transaction(async (tx) => {
+        await tx.deleteAllTodo();
+        throw new Error('undo');
+      }),
+    ).rejects.toThrow('undo');
+    await expectLookupsAgree(db, [...all, 'renamed'], days);
+
+    await db.customStatement('DELETE FROM categories WHERE id = 1'); // cascades to every task of bucket 1
+    await expectLookupsAgree(db, [...all, 'renamed'], days);
+    expect(await db.queryToDosByUuid('a')).toBeNull();
+  });
+
+  it('is built from the rows already in the file when it opens', async () => {
+    const t = await createTestDatabase();
+    await t.db.insertCategory(
+      CategoriesCompanion.insert({ name: '2023-05-01', iconId: 1, colorId: 1, executeTime: new Date(0) }),
+    );
+    await addTasks(t.db, [{ uuid: 'kept', status: 1 }]);
+    const db = await t.reopen();
+    expect((await db.queryToDosByUuid('kept'))?.uuid).toBe('kept');
+    expect(uuids(await db.queryToDosByCategory('2023-05-01'))).toEqual(['kept']);
+  });
+
+  it('falls back to reading to_dos when the table has gone', async () => {
+    const db = await freshDb();
+    await addTasks(db, [{ uuid: 'a', status: 1 }]);
+    await db.customStatement('DROP TABLE temp.to_dos_lookup');
+    const debug = captureDebug();
+    expect((await db.queryToDosByUuid('a'))?.uuid).toBe('a');
+    expect(uuids(await db.queryToDosByCategory('2023-05-01'))).toEqual(['a']);
+    debug.stop();
+    expect(debug.lines.filter((l) => l.startsWith('task look-up table unavailable'))).toHaveLength(1);
+    await addTasks(db, [{ uuid: 'b', status: 1 }]);
+    expect((await db.queryToDosByUuid('b'))?.uuid).toBe('b');
+  });
+});

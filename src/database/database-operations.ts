@@ -12,7 +12,7 @@
  * catches errors except `allDoneToDoEntries`. Write checks (`validateIntegrity`) run before every insert
  * and update made with a companion; a failed check sends nothing.
  */
-import type { Kysely } from 'kysely';
+import { sql, type Kysely } from 'kysely';
 import { fromLocalParts, localParts, now, startOfLocalDay } from '../base/clock';
 import { debugPrint, debugText } from '../base/debug-print';
 import type { SqlResult, SqlStatement, SqlValue } from '../platform/sqlite';
@@ -25,6 +25,44 @@ import { prepared, queryBuilder as qb, type DatabaseSchema, type TableName } fro
 import { sqlValueOf, type ResultRow, type TableInfo, type UpdateCompanion } from './table';
 import { $ToDosTable, ToDosCompanion, type ToDo } from './to-dos';
 
+/**
+ * A look-up table of the tasks (id, uuid, day text, status) that lives only in the connection: a TEMP
+ * table with two indexes, filled from `to_dos` when the file opens and kept up to date by TEMP triggers
+ * on every insert, update and delete of `to_dos` (cascaded deletes and rolled-back transactions
+ * included). It turns the task look-ups that run once per merged task (by uuid, and the active tasks of a
+ * day) from a scan of the whole table into an index search. Nothing of it is stored in the file, whose
+ * schema stays without index or trigger; the table assumes `to_dos` is not dropped while the file is open
+ * (only an upgrade drops it, before the table is made).
+ */
+export const TASK_LOOKUP_SETUP: readonly string[] = [
+  'CREATE TEMP TABLE to_dos_lookup (id INTEGER NOT NULL PRIMARY KEY, uuid TEXT, category TEXT, status INTEGER);',
+  'CREATE INDEX temp.to_dos_lookup_uuid ON to_dos_lookup (uuid, id);',
+  'CREATE INDEX temp.to_dos_lookup_day ON to_dos_lookup (category, status, id);',
+  'INSERT INTO temp.to_dos_lookup (id, uuid, category, status) SELECT id, uuid, category, status FROM main.to_dos;',
+  'CREATE TEMP TRIGGER to_dos_lookup_insert AFTER INSERT ON main.to_dos BEGIN ' +
+    'INSERT INTO to_dos_lookup (id, uuid, category, status) VALUES (new.id, new.uuid, new.category, new.status); END;',
+  'CREATE TEMP TRIGGER to_dos_lookup_update AFTER UPDATE OF id, uuid, category, status ON main.to_dos BEGIN ' +
+    'UPDATE to_dos_lookup SET id = new.id, uuid = new.uuid, category = new.category, status = new.status ' +
+    'WHERE id = old.id; END;',
+  'CREATE TEMP TRIGGER to_dos_lookup_delete AFTER DELETE ON main.to_dos BEGIN ' +
+    'DELETE FROM to_dos_lookup WHERE id = old.id; END;',
+];
+
+/** Whether the connection's look-up table is in place. */
+export interface TaskLookup {
+  ready: boolean;
+}
+
+/** The first task with the uuid in table order, found through the look-up table. */
+const LOOKUP_BY_UUID =
+  'SELECT t.* FROM main.to_dos AS t WHERE t.id = ' +
+  '(SELECT l.id FROM temp.to_dos_lookup AS l WHERE l.uuid = ? ORDER BY l.id LIMIT 1)';
+
+/** The active tasks of a day in table order, found through the look-up table. */
+const LOOKUP_ACTIVE_OF_DAY =
+  'SELECT t.* FROM temp.to_dos_lookup AS l JOIN main.to_dos AS t ON t.id = l.id ' +
+  'WHERE l.category = ? AND l.status = 1 ORDER BY l.id';
+
 /** Names for `exclusive`: the tables whose check-and-insert steps must not interleave. */
 export type ExclusiveKey = TableName;
 
@@ -35,6 +73,12 @@ export type DayResultMap = Map<number, number>;
 export type ChangeReporter = (tables: readonly TableName[]) => void;
 
 const DAY_MS = 86_400_000;
+
+/**
+ * LIMIT 1 written into the statement: SQLite re-prepares a statement with a bound LIMIT at every run, which
+ * costs more than the query itself.
+ */
+const ONE = sql.lit(1);
 
 /** The one descriptor of each table, shared by every provider and session. */
 const TABLES = {
@@ -50,10 +94,10 @@ const DEMO_CATEGORIES: readonly CategoriesCompanion[] = [];
 
 const Q = {
   todoByUuid: prepared<[string]>(1, (uuid) =>
-    qb.selectFrom('to_dos').selectAll().where('uuid', '=', uuid).limit(1),
+    qb.selectFrom('to_dos').selectAll().where('uuid', '=', uuid).limit(ONE),
   ),
   topMainFocus: prepared<[]>(0, () =>
-    qb.selectFrom('to_dos').selectAll().where('category', '=', 'mainfocus').orderBy('id', 'desc').limit(1),
+    qb.selectFrom('to_dos').selectAll().where('category', '=', 'mainfocus').orderBy('id', 'desc').limit(ONE),
   ),
   activeByWeight: prepared<[]>(0, () =>
     qb.selectFrom('to_dos').selectAll().where('status', '=', 1).orderBy('task_weight', 'asc'),
@@ -80,13 +124,13 @@ const Q = {
   ),
   deleteAllCategories: prepared<[]>(0, () => qb.deleteFrom('categories')),
   heatPointOfDay: prepared<[string]>(1, (day) =>
-    qb.selectFrom('heat_graph').selectAll().where('category_name', '=', day).limit(1),
+    qb.selectFrom('heat_graph').selectAll().where('category_name', '=', day).limit(ONE),
   ),
   heatPointsNewestFirst: prepared<[]>(0, () => qb.selectFrom('heat_graph').selectAll().orderBy('id', 'desc')),
   deleteAllHeatPoints: prepared<[]>(0, () => qb.deleteFrom('heat_graph')),
   allRecords: prepared<[]>(0, () => qb.selectFrom('record').selectAll()),
   recordById: prepared<[string]>(1, (id) =>
-    qb.selectFrom('record').selectAll().where('record_id', '=', id).limit(1),
+    qb.selectFrom('record').selectAll().where('record_id', '=', id).limit(ONE),
   ),
   recordsOfUser: prepared<[string]>(1, (user) =>
     qb.selectFrom('record').selectAll().where('done_user', 'is not', null).where('done_user', '=', user),
@@ -197,6 +241,8 @@ export abstract class DatabaseOperations {
   protected constructor(
     protected readonly runner: StatementRunner,
     private readonly report: ChangeReporter,
+    /** Whether the connection has its task look-up table (see `TASK_LOOKUP_SETUP`). */
+    protected readonly lookup: TaskLookup,
   ) {}
 
   /**
@@ -337,7 +383,11 @@ export abstract class DatabaseOperations {
   }
 
   queryToDosByUuid(uuid: string): Promise<ToDo | null> {
-    return this.firstRow(this.toDos, Q.todoByUuid(uuid));
+    if (!this.lookup.ready) return this.firstRow(this.toDos, Q.todoByUuid(uuid));
+    return this.withLookup(
+      () => this.firstRow(this.toDos, { sql: LOOKUP_BY_UUID, params: [uuid] }),
+      () => this.firstRow(this.toDos, Q.todoByUuid(uuid)),
+    );
   }
 
   /** The newest task of the bucket "mainfocus" (no task is ever given that day text). */
@@ -416,7 +466,30 @@ export abstract class DatabaseOperations {
 
   /** Active tasks, of the bucket named `day` when one is given, in table order. */
   queryToDosByCategory(day?: string | null): Promise<ToDo[]> {
-    return this.rows(this.toDos, day === undefined || day === null ? Q.active() : Q.activeOfDay(day));
+    if (day === undefined || day === null) return this.rows(this.toDos, Q.active());
+    if (!this.lookup.ready) return this.rows(this.toDos, Q.activeOfDay(day));
+    return this.withLookup(
+      () => this.rows(this.toDos, { sql: LOOKUP_ACTIVE_OF_DAY, params: [day] }),
+      () => this.rows(this.toDos, Q.activeOfDay(day)),
+    );
+  }
+
+  /** Runs a query through the look-up table; should the table be gone, stops using it and runs `plain`. */
+  private async withLookup<T>(indexed: () => Promise<T>, plain: () => Promise<T>): Promise<T> {
+    try {
+      return await indexed();
+    } catch (e) {
+      if (!(e instanceof Error) || !e.message.includes('to_dos_lookup')) throw e;
+      debugPrint('task look-up table unavailable, reading to_dos directly:', e.message);
+      this.lookup.ready = false;
+      // Its triggers would fail every later write of to_dos.
+      for (const trigger of ['insert', 'update', 'delete']) {
+        await this.runner
+          .execute(`DROP TRIGGER IF EXISTS temp.to_dos_lookup_${trigger};`)
+          .catch(() => undefined);
+      }
+      return plain();
+    }
   }
 
   /**

@@ -5,7 +5,7 @@ import { sqliteService, SqliteError } from '../platform/sqlite';
 import { createNodeSqliteService } from '../platform/sqlite/node';
 import { ActionsHistoryCompanion, CREATE_ACTIONS_HISTORY } from './actions-history';
 import { CategoriesCompanion, CREATE_CATEGORIES } from './categories';
-import { Batch, type DatabaseOperations } from './database-operations';
+import { Batch, TASK_LOOKUP_SETUP, type DatabaseOperations } from './database-operations';
 import { DATABASE_FILE, DatabaseProvider, dbProvider, setDbProvider } from './database-provider';
 import { CREATE_HEAT_GRAPH, HeatGraphCompanion } from './heat-graph';
 import { LazyConnection } from './lazy-connection';
@@ -87,7 +87,8 @@ describe('opening the database file', () => {
       ...CREATE_STATEMENTS,
       'PRAGMA foreign_keys = ON;',
       'PRAGMA user_version = 8;',
-      'select * from "to_dos" where "category" = ? order by "id" desc limit ?',
+      ...TASK_LOOKUP_SETUP,
+      'select * from "to_dos" where "category" = ? order by "id" desc limit 1',
     ]);
     expect(debug.lines[0]).toMatch(/^database file: .*morvik\.sqlite$/);
     expect(await pragma(db, 'user_version')).toBe(8);
@@ -112,6 +113,7 @@ describe('opening the database file', () => {
     expect(sqlLines(debug.lines)).toEqual([
       'PRAGMA user_version;',
       'PRAGMA foreign_keys = ON;',
+      ...TASK_LOOKUP_SETUP,
       'select count("id") as "count" from "categories"',
     ]);
     expect(await counts(t.db)).toEqual({

@@ -25,7 +25,13 @@ import { debugPrint } from '../base/debug-print';
 import { sqliteService } from '../platform/sqlite';
 import type { Category } from './categories';
 import { watchQuery, TableChanges, type DataStream } from './data-stream';
-import { DatabaseOperations, type ChangeReporter, type ExclusiveKey } from './database-operations';
+import {
+  DatabaseOperations,
+  TASK_LOOKUP_SETUP,
+  type ChangeReporter,
+  type ExclusiveKey,
+  type TaskLookup,
+} from './database-operations';
 import { KeyedLock } from './keyed-lock';
 import { SqliteConnectionDialect, type ConnectionLease } from './kysely-dialect';
 import { LazyConnection, type StatementRunner } from './lazy-connection';
@@ -58,8 +64,9 @@ export class DatabaseSession extends DatabaseOperations {
     runner: StatementRunner,
     private readonly reportChanges: ChangeReporter,
     private readonly heldKeys: readonly ExclusiveKey[],
+    lookup: TaskLookup,
   ) {
-    super(runner, reportChanges);
+    super(runner, reportChanges, lookup);
   }
 
   /** Runs `fn` at once for keys this session holds; refuses other keys (see `DatabaseProvider`). */
@@ -121,7 +128,7 @@ export class DatabaseProvider extends DatabaseOperations {
   constructor(options: DatabaseProviderOptions) {
     const connection = options.connection ?? _openConnection();
     const changes = new TableChanges();
-    super(connection, (tables) => changes.report(tables));
+    super(connection, (tables) => changes.report(tables), { ready: false });
     this.connection = connection;
     this.changes = changes;
     this.deleteLatestUpdateDate = options.deleteLatestUpdateDate;
@@ -170,7 +177,12 @@ export class DatabaseProvider extends DatabaseOperations {
     const body = () =>
       this.connection.session(async (runner) => {
         const changed = new Set<TableName>();
-        const tx = new DatabaseSession(runner, (tables) => tables.forEach((t) => changed.add(t)), keys);
+        const tx = new DatabaseSession(
+          runner,
+          (tables) => tables.forEach((t) => changed.add(t)),
+          keys,
+          this.lookup,
+        );
         await runner.execute('BEGIN');
         let result: T;
         try {
@@ -221,7 +233,7 @@ export class DatabaseProvider extends DatabaseOperations {
 
   /** The opening: version check, creation or upgrade, the before-open step, the new version. */
   private async open(runner: StatementRunner): Promise<void> {
-    const m = new DatabaseSession(runner, () => {}, ALL_KEYS);
+    const m = new DatabaseSession(runner, () => {}, ALL_KEYS, this.lookup);
     const [row] = await m.customSelect('PRAGMA user_version;');
     const stored = Number(row?.user_version ?? 0);
     const version = stored === 0 ? null : stored;
@@ -231,6 +243,17 @@ export class DatabaseProvider extends DatabaseOperations {
     await migration.beforeOpen(m);
     if (version === null || version < SCHEMA_VERSION) {
       await m.customStatement(`PRAGMA user_version = ${SCHEMA_VERSION};`);
+    }
+    await this.installTaskLookup(m);
+  }
+
+  /** Makes the connection's task look-up table; without it the look-ups read `to_dos` directly. */
+  private async installTaskLookup(m: DatabaseSession): Promise<void> {
+    try {
+      for (const statement of TASK_LOOKUP_SETUP) await m.customStatement(statement);
+      this.lookup.ready = true;
+    } catch (e) {
+      debugPrint('task look-up table not made, reading to_dos directly:', e);
     }
   }
 

@@ -3,7 +3,7 @@ import type { Generated } from 'kysely';
 import {
   column,
   DataClass,
-  readFields,
+  readRow,
   TableDefinition,
   UpdateCompanion,
   type CompanionInit,
@@ -63,7 +63,7 @@ export class HeatPoint extends DataClass {
   }
 
   static fromData(row: ResultRow, prefix?: string): HeatPoint {
-    return new HeatPoint(readFields(ROW, row, prefix) as unknown as HeatPointData);
+    return readRow(HeatPoint.prototype, ROW, row, prefix);
   }
 }
 

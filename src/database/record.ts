@@ -3,7 +3,7 @@ import type { Generated } from 'kysely';
 import {
   column,
   DataClass,
-  readFields,
+  readRow,
   TableDefinition,
   UpdateCompanion,
   type CompanionInit,
@@ -116,7 +116,7 @@ export class TodoRecord extends DataClass {
   }
 
   static fromData(row: ResultRow, prefix?: string): TodoRecord {
-    return new TodoRecord(readFields(ROW, row, prefix) as unknown as TodoRecordData);
+    return readRow(TodoRecord.prototype, ROW, row, prefix);
   }
 }
 

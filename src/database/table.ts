@@ -130,14 +130,18 @@ function problemWith(column: Column, value: unknown): string | undefined {
 }
 
 /**
- * Reads one result row into row-class field values. Each column is looked up under its name, preceded by
- * `prefix` and "." when a prefix is given.
+ * Builds a row object from one result row without running its constructor: each column is looked up under
+ * its name, preceded by `prefix` and "." when a prefix is given, converted, and set in field order.
  */
-export function readFields(shape: RowShape, row: ResultRow, prefix?: string): Fields {
-  const out: Fields = {};
+export function readRow<T extends DataClass>(
+  prototype: T,
+  shape: RowShape,
+  row: ResultRow,
+  prefix?: string,
+): T {
+  const out = Object.create(prototype) as Fields;
   for (const c of shape.columns) {
-    const key = prefix ? `${prefix}.${c.name}` : c.name;
-    const raw = row[key];
+    const raw = row[prefix ? `${prefix}.${c.name}` : c.name];
     if (raw === null || raw === undefined) {
       if (!c.optional) {
         throw new RowReadError(
@@ -145,23 +149,25 @@ export function readFields(shape: RowShape, row: ResultRow, prefix?: string): Fi
         );
       }
       out[c.field] = null;
-      continue;
+    } else {
+      out[c.field] = readValue(shape, c, raw);
     }
-    out[c.field] = readValue(shape, c, raw);
   }
-  return out;
+  return Object.freeze(out) as unknown as T;
 }
 
 function readValue(shape: RowShape, c: Column, raw: SqlValue): unknown {
-  const wrong = () =>
-    new RowReadError(`${shape.tableName}.${c.name} holds ${typeof raw} ${String(raw)}, not ${c.kind}`);
   if (c.kind === 'text') {
-    if (typeof raw !== 'string') throw wrong();
+    if (typeof raw !== 'string') throw wrongKind(shape, c, raw);
     return raw;
   }
   const n = typeof raw === 'bigint' ? Number(raw) : raw;
-  if (typeof n !== 'number' || !Number.isSafeInteger(n)) throw wrong();
+  if (typeof n !== 'number' || !Number.isSafeInteger(n)) throw wrongKind(shape, c, raw);
   return c.kind === 'dateTime' ? fromEpochSeconds(n) : n;
+}
+
+function wrongKind(shape: RowShape, c: Column, raw: SqlValue): RowReadError {
+  return new RowReadError(`${shape.tableName}.${c.name} holds ${typeof raw} ${String(raw)}, not ${c.kind}`);
 }
 
 /**

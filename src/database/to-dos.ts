@@ -3,7 +3,7 @@ import type { Generated } from 'kysely';
 import {
   column,
   DataClass,
-  readFields,
+  readRow,
   TableDefinition,
   UpdateCompanion,
   type CompanionInit,
@@ -144,7 +144,7 @@ export class ToDo extends DataClass {
   }
 
   static fromData(row: ResultRow, prefix?: string): ToDo {
-    return new ToDo(readFields(ROW, row, prefix) as unknown as ToDoData);
+    return readRow(ToDo.prototype, ROW, row, prefix);
   }
 
   /** A copy with the given fields replaced (a field given as null becomes empty; undefined keeps it). */

@@ -119,3 +119,35 @@ describe('node SQLite service', () => {
     await expect(other.execute('SELECT v FROM t')).rejects.toThrow('no such table: t');
   });
 });
+
+describe('values', () => {
+  it.each([
+    ['an empty text', ''],
+    ['a non-ASCII text', '完成任务 ✓'],
+    ['a long text', 'x'.repeat(5000) + 'é'],
+    ['a large integer', 2 ** 40],
+    ['an integer beyond 2^53', 2n ** 60n],
+    ['a negative integer', -7],
+    ['a real number', 2.5],
+    ['NULL', null],
+    ['bytes', new Uint8Array([0, 1, 255])],
+  ])('stores and reads back %s unchanged', async (_case, value) => {
+    const db = await createNodeSqliteService().open('v.sqlite');
+    await db.execute('CREATE TABLE v (x)');
+    await db.execute('INSERT INTO v VALUES (?)', [value]);
+    const [row] = (await db.execute('SELECT x, typeof(x) AS t FROM v')).rows;
+    expect(row!.x).toEqual(value);
+    if (value === '') expect(row!.t).toBe('text');
+  });
+
+  it('reads new column names after the table behind a cached statement changed', async () => {
+    const db = await createNodeSqliteService().open('c.sqlite');
+    await db.execute('CREATE TABLE t (a INTEGER)');
+    await db.execute('INSERT INTO t VALUES (1)');
+    expect((await db.execute('SELECT * FROM t')).rows).toEqual([{ a: 1 }]);
+    await db.execute('DROP TABLE t');
+    await db.execute('CREATE TABLE t (b INTEGER, c TEXT)');
+    await db.execute("INSERT INTO t VALUES (2, 'z')");
+    expect((await db.execute('SELECT * FROM t')).rows).toEqual([{ b: 2, c: 'z' }]);
+  });
+});

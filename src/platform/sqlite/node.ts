@@ -1,12 +1,13 @@
 /**
  * SQLite for tests and scripts in Node: the real SQLite engine (sqlite-wasm's Node build) running in this
- * process on the engine's in-memory file system. Nothing is written to disk.
+ * process, with its databases in memory (the engine's "memdb" file system). Nothing is written to disk.
  *
  * Each service instance has its own set of files: opening the same name twice on one instance (for
  * example after closing it, as a restart of the app would) finds the same data, while two instances never
- * see each other's files. `seed` prepares a file before the app opens it (an older schema, say).
+ * see each other's files. `seed` prepares a file before the app opens it (an older schema, say). A memdb
+ * database lives while a connection to it is open, so the service keeps one idle connection per file.
  */
-import sqlite3InitModule, { type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import sqlite3InitModule, { type Database, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import {
   SqliteError,
   type SqlResult,
@@ -42,15 +43,15 @@ let serviceCount = 0;
 
 export function createNodeSqliteService(): NodeSqliteService {
   const prefix = `/node-sqlite-${++serviceCount}-`;
-  const files = new Set<string>();
+  /** One idle connection per file, which keeps the in-memory file alive between the app's connections. */
+  const keepers = new Map<string, Database>();
   const path = (fileName: string): string => prefix + fileName.replace(/[/\\]/g, '__');
 
   async function openDatabase(fileName: string): Promise<WasmDatabase> {
     const sqlite3 = await loadEngine();
     try {
-      const db = new sqlite3.oo1.DB(path(fileName), 'c');
-      files.add(fileName);
-      return new WasmDatabase(sqlite3, db);
+      if (!keepers.has(fileName)) keepers.set(fileName, new sqlite3.oo1.DB(path(fileName), 'c', 'memdb'));
+      return new WasmDatabase(sqlite3, new sqlite3.oo1.DB(path(fileName), 'c', 'memdb'));
     } catch (e) {
       throw new SqliteError(`Cannot open "${fileName}": ${e instanceof Error ? e.message : String(e)}`);
     }
@@ -72,7 +73,7 @@ export function createNodeSqliteService(): NodeSqliteService {
       }
     },
     async exists(fileName) {
-      return files.has(fileName);
+      return keepers.has(fileName);
     },
   };
 }
