@@ -1,0 +1,121 @@
+/**
+ * The rules of the daily contest, as plain functions: who a completed task or a focus record counts for,
+ * the day result code of two scores, and the day windows that decide which day something counts for.
+ *
+ * Day window of a day d: the instants strictly after d's local midnight and strictly before that midnight
+ * plus 24 hours of elapsed time. On a 23-hour day the window reaches an hour into the next day (something
+ * done at 00:30 then counts for both days); on a 25-hour day its last hour belongs to no day; something
+ * done exactly at midnight belongs to no day.
+ */
+import { parseDateTime } from '../base/clock';
+import type { RelateUserInfo } from '../model/relate-user-info';
+import type { UserInfo } from '../model/user-info';
+
+export const DAY_MS = 86_400_000;
+
+/** Whom a completion or a focus record counts for. */
+export type Player = 'me' | 'partner' | 'nobody';
+
+/**
+ * The attribution rule: my user name counts for me, the empty text for nobody, anything else (another
+ * name, or none) for the partner. With no user record (`myName` none) a completion without a completer
+ * counts for me. Who created the task never matters.
+ */
+export function attribute(doneUser: string | null | undefined, myName: string | null | undefined): Player {
+  if (doneUser === '') return 'nobody';
+  if ((doneUser ?? null) === (myName ?? null)) return 'me';
+  return 'partner';
+}
+
+/** Both players' points of a day or a range: "leftPoint" mine, "rightPoint" the partner's. */
+export interface PointMap {
+  leftPoint: number;
+  rightPoint: number;
+}
+
+/** Focus points and minutes: l for me, r for the partner. */
+export interface FocusPointMap {
+  lPoint: number;
+  rPoint: number;
+  lMin: number;
+  rMin: number;
+}
+
+/** Day result codes of the heat map. */
+export const DayResult = { iWon: 1, partnerWon: 2, tie: 3, nobodyScored: 4 } as const;
+export type DayResultCode = (typeof DayResult)[keyof typeof DayResult];
+
+/** The day's result from my points L and the partner's R. */
+export function dayResultCode(l: number, r: number): DayResultCode {
+  if (l === 0 && r === 0) return DayResult.nobodyScored;
+  if (l > r) return DayResult.iWon;
+  if (r > l) return DayResult.partnerWon;
+  return DayResult.tie;
+}
+
+/**
+ * The winner text stored beside a result (never read back): my user id when I won, the partner's user
+ * name when the partner won, the day text for a tie, the empty text when nobody scored.
+ */
+export function winnerText(
+  code: DayResultCode,
+  day: string,
+  me: UserInfo | null,
+  partner: RelateUserInfo | null,
+): string {
+  switch (code) {
+    case DayResult.iWon:
+      return me?.id ?? '';
+    case DayResult.partnerWon:
+      return partner?.name ?? '';
+    case DayResult.tie:
+      return day;
+    default:
+      return '';
+  }
+}
+
+/** Local midnight of a day text "yyyy-MM-dd" (fails on a text that is no date). */
+export function midnightOfDay(day: string): Date {
+  return parseDateTime(day);
+}
+
+/** True when instant t (ms) lies strictly inside the day window that starts at `midnight` (ms). */
+export function inWindow(t: number, midnight: number): boolean {
+  return t > midnight && t < midnight + DAY_MS;
+}
+
+/**
+ * A set of day windows, for sorting many instants into many days at once: `daysOf(t)` gives every day of
+ * the set whose window holds t (none, one, or two around a 23-hour day), exactly as a window check per day
+ * would, without touching the clock per instant.
+ */
+export class DayWindows {
+  private readonly starts: number[];
+  private readonly names: string[];
+
+  constructor(days: Iterable<string>) {
+    const entries = [...new Set(days)].map((day) => [midnightOfDay(day).getTime(), day] as const);
+    entries.sort((a, b) => a[0] - b[0]);
+    this.starts = entries.map((e) => e[0]);
+    this.names = entries.map((e) => e[1]);
+  }
+
+  get days(): readonly string[] {
+    return this.names;
+  }
+
+  daysOf(t: number): string[] {
+    // The last window starting strictly before t, then earlier ones while they still reach t.
+    let lo = 0;
+    let hi = this.starts.length;
+    while (lo < hi) {
+      const mid = (lo + hi) >> 1;
+      if (this.starts[mid]! < t) lo = mid + 1;
+      else hi = mid;
+    }
+    const out: string[] = [];
+    for (let i = lo - 1; i >= 0 && this.starts[i]! > t - DAY_MS; i--) out.push(this.names[i]!);
+    return out;
+  }
+}

@@ -1,0 +1,262 @@
+/**
+ * The task flows that the task screens run: completing a task (from its row or the detail page),
+ * deleting one (detail page) and saving an edit (detail page), without any screen in them. The screens
+ * hand in the few effects that are theirs (vibration, the loading overlay, their list refresh) as hooks and
+ * read the outcome; toasts are shown here through the app's toast service.
+ *
+ * Every flow changes the shared list on the server first and applies the change on this phone only when
+ * the server accepted it ("code" 200).
+ */
+import { dateTimeText, dayText, now } from '../base/clock';
+import { debugPrint } from '../base/debug-print';
+import { showToast, type ToastOptions } from '../base/toast';
+import { dbProvider } from '../database/database-provider';
+import type { ToDo } from '../database/to-dos';
+import { ServerTodo } from '../model/server-todo';
+import { dsProvider } from '../resource/data-store-provider';
+import { oauthCommonNetTool } from '../resource/oauth-common-net-tool';
+import { UPDATE_PATH, type HomeViewModel } from './home-view-model';
+import { isAccepted, ServerRefusedError } from './server-refused-error';
+
+/** The app's usual toast look: dark brown on light, 15 points. */
+const BROWN_ON_LIGHT: ToastOptions = { background: 0xfff4f1ec, textColor: 0xff683f21, fontSize: 15 };
+
+/** The toast of a completion that went wrong; the error's text follows it. */
+export const COMPLETION_ERROR_TOAST =
+  '糟糕，出现了一些意外,若持续出现可以点击「重新登录」或者「重装」即可解决～';
+export const COMPLETING_TEXT = '任务同步中...';
+export const EDITING_TEXT = '任务同步修改中 (⁰▿⁰)';
+export const DELETE_FAILED_TOAST = '删除失败';
+export const DELETED_TOAST = '任务已删除';
+export const EDIT_FAILED_TOAST = '修改失败';
+
+/** The screen's effects around a flow; each is optional. */
+export interface FlowHooks {
+  /** Starts a short vibration (300 ms) when the device can vibrate; not waited for. */
+  vibrate?: (durationMs: number) => unknown;
+  /** Shows the loading overlay with a text; `clearMask` blocks input behind a clear mask. */
+  showLoading?: (text: string, options?: { clearMask?: boolean }) => void;
+  /** Hides the loading overlay. */
+  dismissLoading?: () => void;
+  /** Reloads the bucket list (`ConfigViewModel.getCategoryList`) where the flow refreshes the lists. */
+  refreshCategories?: () => Promise<unknown>;
+}
+
+export interface CompletionHooks extends FlowHooks {
+  /**
+   * The list's refresh after the local update (the row's `onRefresh`); by default `refreshListItem` with
+   * `refreshCategories`.
+   */
+  onRefresh?: () => Promise<void>;
+  /** My user name as the user view model knows it, for the next copy of a repeating task; by default the stored user's. */
+  myUserName?: string | null;
+}
+
+/**
+ * How a completion ended.
+ * - completed: stored on the server and here; `todo` is the task as now stored, `copyUuid` the uuid of a
+ *   repeating task's next copy (null for other tasks). The success toast was shown.
+ * - no-answer: the server gave no answer; nothing changed (no toast).
+ * - refused: the server answered with a "code" other than 200; nothing changed; the error toast (with the
+ *   server's message) was shown.
+ * - failed: another error (no signed-in user, a database error, a failed next copy); the error toast was
+ *   shown. Steps already done stay done.
+ * - busy: a completion of this task is already running; nothing was done.
+ */
+export type CompletionResult =
+  | { outcome: 'completed'; todo: ToDo; copyUuid: string | null }
+  | { outcome: 'no-answer' }
+  | { outcome: 'refused'; error: ServerRefusedError }
+  | { outcome: 'failed'; error: unknown }
+  | { outcome: 'busy' };
+
+/** Uuids of the tasks whose completion is running (a second one is held back). */
+const completing = new Set<string>();
+
+/**
+ * The list refresh of the task list: bucket list, open and done lists, today's points and the stored
+ * completion time ("completeTime"), then a notification so the lists redraw.
+ */
+export async function refreshListItem(
+  home: HomeViewModel,
+  hooks: Pick<FlowHooks, 'refreshCategories'> = {},
+): Promise<void> {
+  await hooks.refreshCategories?.();
+  await home.queryAllToDoEntries();
+  await home.getTodayPoint();
+  await dsProvider().saveCompleteTime(dateTimeText(now()));
+  home.notifyListeners();
+}
+
+/** The next copy's number of executions: one more than the task's. */
+function nextFinishTimes(todo: ToDo): number {
+  if (todo.finishTimes !== null) return todo.finishTimes + 1;
+  const history = todo.doneHistoryByCircle;
+  return (history === null || history === '' ? 0 : history.split(',').length) + 1;
+}
+
+/**
+ * Completes a task: I become its completer now; the server is told (status 0, action 3); once it accepted,
+ * a repeating task gets its next copy (mine, for today, one more execution, the chain's first uuid as
+ * parent), the task is marked done here, today's points and the lists are refreshed, the widgets
+ * updated and the toast "🎉恭喜你获得N积分!" shown.
+ */
+export async function completeMission(
+  home: HomeViewModel,
+  todo: ToDo,
+  hooks: CompletionHooks = {},
+): Promise<CompletionResult> {
+  if (completing.has(todo.uuid)) return { outcome: 'busy' };
+  completing.add(todo.uuid);
+  try {
+    return await runCompletion(home, todo, hooks);
+  } finally {
+    completing.delete(todo.uuid);
+  }
+}
+
+async function runCompletion(
+  home: HomeViewModel,
+  todo: ToDo,
+  hooks: CompletionHooks,
+): Promise<CompletionResult> {
+  let copyError: unknown = null;
+  try {
+    try {
+      void Promise.resolve(hooks.vibrate?.(300)).catch(() => undefined);
+    } catch {
+      // A device that cannot vibrate completes all the same.
+    }
+    hooks.showLoading?.(COMPLETING_TEXT);
+    const me = await dsProvider().getUser();
+    if (me === null || me.name === null || me.name === '') throw new Error('没有已登录的用户');
+    const at = now();
+    const done = todo.copyWith({ doneUser: me.name, completeDate: at });
+
+    const request = new ServerTodo({
+      id: todo.id,
+      uuid: todo.uuid,
+      modifyDate: at,
+      completeDate: at,
+      status: 0,
+      doneUser: me.name,
+      action: 3,
+    });
+    const answer = await oauthCommonNetTool().postX(UPDATE_PATH, request);
+    if (answer === null) {
+      hooks.dismissLoading?.();
+      return { outcome: 'no-answer' };
+    }
+    if (!isAccepted(answer)) throw new ServerRefusedError(UPDATE_PATH, answer);
+
+    // The next copy only once the completion is accepted, so that a refused or unanswered attempt never
+    // leaves a copy behind for the next attempt to duplicate.
+    let copyUuid: string | null = null;
+    if (todo.taskCircle === 1) {
+      const myName = hooks.myUserName ?? me.name;
+      copyUuid = `${myName}${at.getTime()}`;
+      try {
+        await home.saveToDoWithoutCategory(todo.content, dayText(at), copyUuid, todo.point, myName, {
+          taskCircle: 1,
+          brief: todo.brief,
+          taskWeight: todo.taskWeight,
+          parentsUid: todo.parentsUid === null || todo.parentsUid === '' ? todo.uuid : todo.parentsUid,
+          finishTimes: nextFinishTimes(todo),
+        });
+      } catch (e) {
+        // The task is done on the server: it is marked done here too, and the failure reported after.
+        copyError = e;
+        copyUuid = null;
+      }
+    }
+
+    const stored = await home.updateTodoStatus(done);
+    await home.getTodayPoint();
+    await (hooks.onRefresh ?? (() => refreshListItem(home, hooks)))();
+    hooks.dismissLoading?.();
+    await home.updateHomeWidget();
+    if (copyError !== null) throw copyError;
+    showToast(`🎉恭喜你获得${todo.point}积分!`, { ...BROWN_ON_LIGHT, position: 'top' });
+    return { outcome: 'completed', todo: stored, copyUuid };
+  } catch (e) {
+    debugPrint('completeMission 报错', e);
+    showToast(COMPLETION_ERROR_TOAST + (e instanceof Error ? e.message : String(e)));
+    hooks.dismissLoading?.();
+    return e instanceof ServerRefusedError && e !== copyError
+      ? { outcome: 'refused', error: e }
+      : { outcome: 'failed', error: e };
+  }
+}
+
+/**
+ * How a deletion ended: deleted (the page closes), or no-answer / refused (the toast "删除失败" was shown,
+ * with the server's message when it gave one; the task stays as it was, here and on the server).
+ */
+export type DeletionResult =
+  { outcome: 'deleted' } | { outcome: 'no-answer' } | { outcome: 'refused'; error: ServerRefusedError };
+
+/**
+ * Deletes a task (the detail page's "删除"): the server is told (status 2); once it accepted, the row is
+ * marked deleted here, the lists, today's points and the widgets are refreshed and "任务已删除" shown.
+ * Errors after the server accepted (database, widgets) reach the caller.
+ */
+export async function deleteTask(
+  home: HomeViewModel,
+  todo: ToDo,
+  hooks: Pick<FlowHooks, 'refreshCategories'> = {},
+): Promise<DeletionResult> {
+  const request = new ServerTodo({ id: todo.id, uuid: todo.uuid, modifyDate: now(), status: 2 });
+  const answer = await oauthCommonNetTool().postX(UPDATE_PATH, request);
+  if (!isAccepted(answer)) {
+    const error = new ServerRefusedError(UPDATE_PATH, answer);
+    showToast(
+      error.serverMessage === null ? DELETE_FAILED_TOAST : `${DELETE_FAILED_TOAST}: ${error.serverMessage}`,
+    );
+    return answer === null ? { outcome: 'no-answer' } : { outcome: 'refused', error };
+  }
+  await dbProvider().deleteToDoItems(todo.id);
+  await hooks.refreshCategories?.();
+  await home.queryAllToDoEntries();
+  await home.getTodayPoint();
+  await home.updateHomeWidget();
+  home.notifyListeners();
+  showToast(DELETED_TOAST, { ...BROWN_ON_LIGHT, position: 'top' });
+  return { outcome: 'deleted' };
+}
+
+/**
+ * How saving an edit ended: saved (server and here, then synced); no-answer (nothing changed, no toast:
+ * the page shows the old task again); refused (nothing changed; "修改失败" with the server's message was
+ * shown); failed (another error, shown the same way). The overlay is hidden in every case.
+ */
+export type EditResult =
+  | { outcome: 'saved' }
+  | { outcome: 'no-answer' }
+  | { outcome: 'refused'; error: ServerRefusedError }
+  | { outcome: 'failed'; error: unknown };
+
+/**
+ * Saves an edit of a task (the detail page's `editSaveCallBack` after it has shown the new task): the
+ * overlay "任务同步修改中 (⁰▿⁰)" with a clear mask, the edit on the server and here, then the task sync.
+ */
+export async function saveTaskEdit(
+  home: HomeViewModel,
+  old: ToDo,
+  updated: ToDo,
+  hooks: Pick<FlowHooks, 'showLoading' | 'dismissLoading'> = {},
+): Promise<EditResult> {
+  hooks.showLoading?.(EDITING_TEXT, { clearMask: true });
+  try {
+    const stored = await home.updateTodoItem(old, updated);
+    await home.signPoll();
+    return stored ? { outcome: 'saved' } : { outcome: 'no-answer' };
+  } catch (e) {
+    debugPrint('editSaveCallBack 报错', e);
+    showToast(`${EDIT_FAILED_TOAST}: ${e instanceof Error ? e.message : String(e)}`);
+    return e instanceof ServerRefusedError
+      ? { outcome: 'refused', error: e }
+      : { outcome: 'failed', error: e };
+  } finally {
+    hooks.dismissLoading?.();
+  }
+}
