@@ -64,7 +64,7 @@ async function startRecordingProxy(target: string) {
 }
 
 /** Bytes that differ from part to part, so that parts stored out of order would show. */
-function patterned(size: number): Uint8Array {
+function patterned(size: number): Uint8Array<ArrayBuffer> {
   const bytes = new Uint8Array(size);
   for (let i = 0; i < size; i++) bytes[i] = (i * 31 + (i >>> 12)) & 0xff;
   return bytes;
