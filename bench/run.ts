@@ -1,0 +1,282 @@
+/**
+ * Benchmarks of the task sync and the heat map (`npm run bench`). Everything is measured in this one run
+ * on the Node platform (SQLite in memory), against a small local HTTP server that plays the REST server.
+ *
+ * 1. A full task sync (`HomeViewModel.signPoll`) of N server tasks into an empty database, next to the
+ *    floor: inserting the same N task rows with one prepared statement in one transaction on the same
+ *    kind of connection. Tasks are spread over many days, 20 a day, as real data would be.
+ * 2. Today's points plus a rebuild of the heat map (every day with a completion, then every day with a
+ *    result, then the map) over 365 days of 20 completed tasks each.
+ *
+ * Targets: the sync at most 10 times its floor at N = 5,000, and t(5,000) / t(500) at most 12.
+ */
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import {
+  addLocalDays,
+  dateTimeText,
+  dayText,
+  fromLocalParts,
+  localParts,
+  now,
+  setLocalTimeZone,
+  startOfLocalDay,
+} from '../src/base/clock';
+import { setDebugConsoleEcho } from '../src/base/debug-print';
+import { CategoriesCompanion } from '../src/database/categories';
+import { HeatGraphCompanion } from '../src/database/heat-graph';
+import { RecordCompanion } from '../src/database/record';
+import { ToDosCompanion } from '../src/database/to-dos';
+import { UserInfo } from '../src/model/user-info';
+import { RelateUserInfo } from '../src/model/relate-user-info';
+import { setUpPhone, type PhoneContext } from '../src/test-support/phone-setup';
+
+setDebugConsoleEcho(false);
+setLocalTimeZone('Asia/Shanghai');
+
+const SIZES = [500, 2000, 5000];
+const PER_DAY = 20;
+const ROUNDS = 3;
+
+interface ServerTask {
+  json: Record<string, unknown>;
+  params: (string | number | null)[];
+}
+
+/** N server tasks, 20 a day on the days before today; the newest day's tasks are still open. */
+function serverTasks(n: number): ServerTask[] {
+  const today = startOfLocalDay(now());
+  const tasks: ServerTask[] = [];
+  for (let i = 0; i < n; i++) {
+    const dayIndex = Math.floor(i / PER_DAY);
+    const day = addLocalDays(today, -dayIndex);
+    const p = localParts(day);
+    const created = fromLocalParts(p.year, p.month, p.day, 8, (i % PER_DAY) * 3, 0);
+    const open = dayIndex === 0;
+    const completed = open ? null : new Date(created.getTime() + 3_600_000);
+    const user = i % 2 === 0 ? 'ann' : 'bob';
+    const json: Record<string, unknown> = {
+      id: i + 1,
+      uuid: `${user}${created.getTime() + i}`,
+      point: 1 + (i % 5),
+      doneUser: open ? null : i % 3 === 0 ? 'bob' : 'ann',
+      createUser: user,
+      username: user,
+      flowUsername: null,
+      shortDesc: `任务 ${i}`,
+      remark: i % 4 === 0 ? '备注' : null,
+      createDate: dateTimeText(created),
+      modifyDate: dateTimeText(completed ?? created),
+      executeDate: null,
+      status: open ? 1 : 0,
+      taskCircle: null,
+      doneHistoryByCircle: null,
+      finishTimes: null,
+      parentsUid: null,
+      action: null,
+      taskType: 0,
+      extension: '',
+    };
+    if (completed) json.completeDate = dateTimeText(completed);
+    tasks.push({
+      json,
+      params: [
+        Math.trunc(created.getTime() / 1000),
+        json.shortDesc as string,
+        json.remark as string | null,
+        dayText(created),
+        json.status as number,
+        1,
+        json.uuid as string,
+        json.point as number,
+        user,
+        json.doneUser as string | null,
+        completed === null ? null : Math.trunc(completed.getTime() / 1000),
+        0,
+        '',
+      ],
+    });
+  }
+  return tasks;
+}
+
+const INSERT_TASK =
+  'INSERT INTO to_dos (created_time, content, brief, category, status, category_id, uuid, point, create_user, done_user, complete_date, task_type, extension) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)';
+
+/** The REST server of the bench: the task answer as prepared, no focus records. */
+async function startRest(body: () => string): Promise<{ origin: string; close(): Promise<void> }> {
+  const server: Server = createServer((req, res) => {
+    const path = (req.url ?? '').split('?')[0];
+    res.writeHead(200, { 'content-type': 'application/json' });
+    if (path === '/api/v1/todos/getLatestData') res.end(body());
+    else if (path === '/api/v1/todos/getAllRecord') res.end('{"code":200,"message":"ok","data":[]}');
+    else res.end('{"code":200,"message":"ok","data":null}');
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  return {
+    origin: `http://127.0.0.1:${(server.address() as AddressInfo).port}`,
+    close: () =>
+      new Promise<void>((resolve) => {
+        server.closeAllConnections();
+        server.close(() => resolve());
+      }),
+  };
+}
+
+async function signedInPhone(serverUrl: string): Promise<PhoneContext> {
+  const phone = await setUpPhone({ serverUrl });
+  await phone.storeToken({
+    access_token: 'bench-access',
+    token_type: 'Bearer',
+    expires_in: 3600,
+    refresh_token: 'bench-refresh',
+    scope: 'name',
+  });
+  await phone.ds.saveUser(UserInfo.fromJson({ name: 'ann', id: 'id-ann', displayName: '安' }));
+  await phone.ds.saveRelateUser(RelateUserInfo.fromJson({ name: 'bob', id: 'id-bob', displayName: '波' }));
+  await phone.db.countCategories(); // opens the file
+  return phone;
+}
+
+async function timeSync(serverUrl: string, n: number): Promise<number> {
+  const phone = await signedInPhone(serverUrl);
+  try {
+    const t0 = performance.now();
+    await phone.home.signPoll();
+    const elapsed = performance.now() - t0;
+    const [row] = await phone.db.customSelect('SELECT COUNT(*) AS n FROM to_dos');
+    if (Number(row!.n) !== n) throw new Error(`the sync stored ${String(row!.n)} of ${n} tasks`);
+    return elapsed;
+  } finally {
+    await phone.close();
+  }
+}
+
+async function timeFloor(serverUrl: string, tasks: readonly ServerTask[]): Promise<number> {
+  const phone = await signedInPhone(serverUrl);
+  try {
+    await phone.db.insertCategory(
+      CategoriesCompanion.insert({ name: 'floor', iconId: 1, colorId: 1, executeTime: now() }),
+    );
+    const t0 = performance.now();
+    await phone.db.transaction(async (tx) => {
+      for (const t of tasks) await tx.customStatement(INSERT_TASK, t.params);
+    });
+    return performance.now() - t0;
+  } finally {
+    await phone.close();
+  }
+}
+
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
+const ms = (x: number) => `${x.toFixed(1)} ms`.padStart(11);
+
+async function syncBench(): Promise<void> {
+  let body = '';
+  const rest = await startRest(() => body);
+  const results: { n: number; sync: number; floor: number }[] = [];
+  try {
+    await timeSync(rest.origin, 0).catch(() => undefined); // warms the engine and the modules
+    for (const n of SIZES) {
+      const tasks = serverTasks(n);
+      body = JSON.stringify({ code: 200, message: 'ok', data: tasks.map((t) => t.json) });
+      const syncs: number[] = [];
+      const floors: number[] = [];
+      for (let r = 0; r < ROUNDS; r++) {
+        syncs.push(await timeSync(rest.origin, n));
+        floors.push(await timeFloor(rest.origin, tasks));
+      }
+      results.push({ n, sync: median(syncs), floor: median(floors) });
+    }
+  } finally {
+    await rest.close();
+  }
+  console.log(`Task sync into an empty database (${PER_DAY} tasks a day; median of ${ROUNDS})`);
+  console.log('      N   full signPoll   insert floor   ratio');
+  for (const r of results) {
+    console.log(
+      `${String(r.n).padStart(7)}  ${ms(r.sync)}    ${ms(r.floor)}   ${(r.sync / r.floor).toFixed(1).padStart(5)}`,
+    );
+  }
+  const small = results.find((r) => r.n === 500)!;
+  const big = results.find((r) => r.n === 5000)!;
+  console.log(`growth t(5000) / t(500): ${(big.sync / small.sync).toFixed(1)}  (target at most 12)`);
+  console.log(`ratio at 5000: ${(big.sync / big.floor).toFixed(1)}  (target at most 10)`);
+}
+
+async function heatMapBench(): Promise<void> {
+  const rest = await startRest(() => '{"code":200,"message":"ok","data":[]}');
+  const phone = await signedInPhone(rest.origin);
+  try {
+    const today = startOfLocalDay(now());
+    const days = 365;
+    await phone.db.batch((b) => {
+      for (let d = 1; d <= days; d++) {
+        const day = addLocalDays(today, -d);
+        const text = dayText(day);
+        b.insert(
+          phone.db.categories,
+          CategoriesCompanion.insert({ name: text, iconId: 1, colorId: 1, executeTime: day }),
+        );
+        b.insert(phone.db.heatGraph, HeatGraphCompanion.insert({ categoryName: text }));
+        for (let i = 0; i < PER_DAY; i++) {
+          const done = new Date(day.getTime() + 9 * 3_600_000 + i * 600_000);
+          b.insert(
+            phone.db.toDos,
+            ToDosCompanion.insert({
+              uuid: `ann${done.getTime()}${i}`,
+              categoryId: d,
+              category: text,
+              createdTime: day,
+              content: `任务 ${d}-${i}`,
+              status: 0,
+              point: 1 + ((d + i) % 5),
+              createUser: i % 2 === 0 ? 'ann' : 'bob',
+              doneUser: (d + i) % 3 === 0 ? 'bob' : 'ann',
+              completeDate: done,
+            }),
+          );
+        }
+        if (d % 7 === 0) {
+          b.insert(
+            phone.db.record,
+            RecordCompanion.insert({
+              recordId: `${day.getTime()}bob`,
+              uuid: `bob${day.getTime()}`,
+              content: '专注',
+              createdTime: day,
+              modifiedTime: new Date(day.getTime() + 12 * 3_600_000),
+              status: 0,
+              point: 3,
+              doneUser: 'bob',
+              createUser: 'bob',
+              taskType: 2,
+              extension:
+                '{"tomatoPoint":3,"tomatoNum":4,"tomatoDuration":25,"tomatoRestDuration":5,"currentPoint":6,"currentFocusTime":50}',
+            }),
+          );
+        }
+      }
+    });
+    const rounds: number[] = [];
+    for (let r = 0; r < ROUNDS; r++) {
+      const t0 = performance.now();
+      await phone.home.getTodayPoint();
+      await phone.home.restoreHearMapPoint();
+      await phone.home.refreshHeatMapPoint();
+      await phone.home.queryAllHeatPoints();
+      rounds.push(performance.now() - t0);
+      if (phone.home.heatMap.size !== days)
+        throw new Error(`the heat map has ${phone.home.heatMap.size} days`);
+    }
+    console.log(
+      `Today's points and a heat-map rebuild over ${days} days of ${PER_DAY} tasks: ${ms(median(rounds)).trim()} (median of ${ROUNDS})`,
+    );
+  } finally {
+    await phone.close();
+    await rest.close();
+  }
+}
+
+await syncBench();
+await heatMapBench();
