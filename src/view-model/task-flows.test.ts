@@ -1,0 +1,275 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { fromLocalParts, setClock, setLocalTimeZone } from '../base/clock';
+import { captureToasts } from '../base/toast';
+import type { ToDo } from '../database/to-dos';
+import { platformOs } from '../platform/os';
+import { startNetTestBed, type NetTestBed, type ScriptedAnswer } from '../resource/net-test-server';
+import { envelope, insertTask, rows, storeAnnAndBob } from '../test-support/home-fixtures';
+import { setUpPhone, type PhoneContext } from '../test-support/phone-setup';
+import { completeMission, deleteTask, refreshListItem, saveTaskEdit, type FlowHooks } from './task-flows';
+
+const at = (y: number, mo: number, d: number, h = 0, mi = 0, s = 0) => fromLocalParts(y, mo, d, h, mi, s);
+
+/** A clock that starts at `start` and moves on by a millisecond at every reading, as time passes. */
+function fixClock(start: Date): void {
+  let t = start.getTime();
+  setClock(() => new Date(t++));
+}
+
+let phone: PhoneContext;
+let bed: NetTestBed;
+let toasts: ReturnType<typeof captureToasts>;
+/** What the server answers to "/api/v1/todos/updateTodo" and "/api/v1/todos/createTodo". */
+let updateAnswer: () => ScriptedAnswer;
+let createAnswer: () => ScriptedAnswer;
+let effects: string[];
+let hooks: FlowHooks;
+
+beforeEach(async () => {
+  phone = await setUpPhone({ timeZone: 'Asia/Shanghai' });
+  fixClock(at(2024, 5, 15, 10));
+  await storeAnnAndBob(phone.ds);
+  platformOs.install('ios');
+  updateAnswer = () => ({ body: envelope(null) });
+  createAnswer = () => ({ body: envelope(null) });
+  bed = await startNetTestBed();
+  bed.onRest((req) => {
+    if (req.path === '/api/v1/todos/updateTodo') return updateAnswer();
+    if (req.path === '/api/v1/todos/createTodo') return createAnswer();
+    return { body: envelope([]) };
+  });
+  toasts = captureToasts();
+  effects = [];
+  hooks = {
+    vibrate: (ms) => effects.push(`vibrate ${ms}`),
+    showLoading: (text, o) => effects.push(`show ${text}${o?.clearMask ? ' (clear mask)' : ''}`),
+    dismissLoading: () => effects.push('dismiss'),
+    refreshCategories: async () => {
+      effects.push('categories');
+    },
+  };
+});
+
+afterEach(async () => {
+  toasts.stop();
+  await bed.close();
+  await phone.close();
+  setLocalTimeZone(null);
+});
+
+const sentTo = (path: string) =>
+  bed
+    .restRequests()
+    .filter((r) => r.path === path)
+    .map((r) => JSON.parse(r.body) as Record<string, unknown>);
+
+const openTask = (fields: Partial<Parameters<typeof insertTask>[1]> = {}) =>
+  insertTask(phone.db, {
+    createdTime: at(2024, 5, 15, 8),
+    content: '倒垃圾',
+    point: 5,
+    createUser: 'bob',
+    ...fields,
+  });
+
+describe('completing a task', () => {
+  it('tells the server, marks it done here, counts the points for me, refreshes and celebrates', async () => {
+    const task = await openTask();
+    await phone.home.queryAllToDoEntries();
+    const result = await completeMission(phone.home, task, hooks);
+    expect(result).toMatchObject({ outcome: 'completed', copyUuid: null });
+    expect(sentTo('/api/v1/todos/updateTodo')).toEqual([
+      expect.objectContaining({
+        id: task.id,
+        uuid: task.uuid,
+        status: 0,
+        doneUser: 'ann',
+        action: 3,
+        modifyDate: '2024-05-15 10:00:00',
+        completeDate: '2024-05-15 10:00:00',
+        createUser: null,
+        shortDesc: null,
+      }),
+    ]);
+    expect(await rows(phone.db, 'to_dos')).toMatchObject([
+      { status: 0, done_user: 'ann', create_user: 'bob' },
+    ]);
+    expect(phone.home.myTodayPoint).toBe(5);
+    expect(phone.home.doneTodayTodos.map((t) => t.uuid)).toEqual([task.uuid]);
+    expect(await phone.ds.ready.then((s) => s.get('completeTime'))).toBe('2024-05-15 10:00:00');
+    expect(phone.services.widgetBridge.lastSaved()).toMatchObject({ lpoint: 5 });
+    expect(effects).toEqual(['vibrate 300', 'show 任务同步中...', 'categories', 'dismiss']);
+    expect(toasts.toasts.map((t) => [t.text, t.position])).toEqual([['🎉恭喜你获得5积分!', 'top']]);
+  });
+
+  it('makes the next copy of a repeating task: mine, for today, one more execution, the chain kept', async () => {
+    const first = await openTask({
+      uuid: 'bob100',
+      taskCircle: 1,
+      taskType: 1,
+      point: 2,
+      brief: '每天',
+      taskWeight: 3,
+    });
+    const result = await completeMission(phone.home, first, hooks);
+    expect(result).toMatchObject({ outcome: 'completed', copyUuid: `ann${at(2024, 5, 15, 10).getTime()}` });
+    const copy = (await phone.db.queryToDosByUuid(`ann${at(2024, 5, 15, 10).getTime()}`))!;
+    expect(copy).toMatchObject({
+      status: 1,
+      createUser: 'ann',
+      finishTimes: 1,
+      parentsUid: 'bob100',
+      taskType: 1,
+    });
+    expect(copy).toMatchObject({
+      brief: '每天',
+      taskWeight: 3,
+      point: 2,
+      category: '2024-05-15',
+      content: '倒垃圾',
+    });
+
+    fixClock(at(2024, 5, 16, 9));
+    await completeMission(phone.home, copy, hooks);
+    const next = (await phone.db.queryToDosByUuid(`ann${at(2024, 5, 16, 9).getTime()}`))!;
+    expect(next).toMatchObject({ finishTimes: 2, parentsUid: 'bob100', category: '2024-05-16' });
+  });
+
+  it.each([
+    ['empty', null, null, 1],
+    ['from the history', null, 'a,b,c', 4],
+    ['from finishTimes', 6, 'a', 7],
+  ])('counts the copy’s executions %s', async (_case, finishTimes, history, expected) => {
+    const task = await openTask({ taskCircle: 1, finishTimes, doneHistoryByCircle: history });
+    const result = await completeMission(phone.home, task, hooks);
+    if (result.outcome !== 'completed') throw new Error(result.outcome);
+    expect((await phone.db.queryToDosByUuid(result.copyUuid!))!.finishTimes).toBe(expected);
+  });
+
+  it('changes nothing when the server refuses, makes no copy, and shows the refusal', async () => {
+    updateAnswer = () => ({ body: envelope(null, 409, '这个任务已经被 bob 完成了') });
+    const task = await openTask({ taskCircle: 1 });
+    const result = await completeMission(phone.home, task, hooks);
+    expect(result.outcome).toBe('refused');
+    expect(await rows(phone.db, 'to_dos')).toMatchObject([{ status: 1, done_user: null }]);
+    expect(sentTo('/api/v1/todos/createTodo')).toEqual([]);
+    expect(toasts.texts()).toEqual([
+      '糟糕，出现了一些意外,若持续出现可以点击「重新登录」或者「重装」即可解决～这个任务已经被 bob 完成了',
+    ]);
+    expect(effects.at(-1)).toBe('dismiss');
+    expect(phone.home.myTodayPoint).toBe(0);
+  });
+
+  it('stops silently without an answer: no toast, the task stays open, no copy', async () => {
+    updateAnswer = () => ({ status: 500, body: envelope(null, 500) });
+    const task = await openTask({ taskCircle: 1 });
+    expect(await completeMission(phone.home, task, hooks)).toEqual({ outcome: 'no-answer' });
+    expect(await rows(phone.db, 'to_dos')).toMatchObject([{ status: 1 }]);
+    expect(toasts.texts()).toEqual([]);
+    expect(effects.at(-1)).toBe('dismiss');
+  });
+
+  it('marks the task done when its completion was accepted but the copy was refused, and reports that', async () => {
+    createAnswer = () => ({ body: envelope(null, 500, '创建失败') });
+    const task = await openTask({ taskCircle: 1 });
+    const result = await completeMission(phone.home, task, hooks);
+    expect(result.outcome).toBe('failed');
+    expect(await rows(phone.db, 'to_dos')).toMatchObject([{ status: 0 }]);
+    expect(toasts.texts()).toEqual([expect.stringContaining('创建失败')]);
+  });
+
+  it('goes the error path without a signed-in user', async () => {
+    await phone.ds.deleteUser();
+    const result = await completeMission(phone.home, await openTask(), hooks);
+    expect(result.outcome).toBe('failed');
+    expect(sentTo('/api/v1/todos/updateTodo')).toEqual([]);
+    expect(toasts.texts()[0]).toMatch(/^糟糕，出现了一些意外/);
+  });
+
+  it('holds back a second completion of the task while the first runs', async () => {
+    const task = await openTask();
+    const [first, second] = await Promise.all([
+      completeMission(phone.home, task, hooks),
+      completeMission(phone.home, task, hooks),
+    ]);
+    expect([first.outcome, second.outcome]).toEqual(['completed', 'busy']);
+    expect(sentTo('/api/v1/todos/updateTodo')).toHaveLength(1);
+  });
+});
+
+describe('deleting a task', () => {
+  let task: ToDo;
+  beforeEach(async () => {
+    task = await openTask();
+    await phone.home.queryAllToDoEntries();
+  });
+
+  it('tells the server, then marks the row deleted and refreshes', async () => {
+    await expect(deleteTask(phone.home, task, hooks)).resolves.toEqual({ outcome: 'deleted' });
+    expect(sentTo('/api/v1/todos/updateTodo')).toEqual([
+      expect.objectContaining({ id: task.id, uuid: task.uuid, status: 2, modifyDate: '2024-05-15 10:00:00' }),
+    ]);
+    expect(await rows(phone.db, 'to_dos')).toMatchObject([{ status: 2 }]);
+    expect(phone.home.activeTodos).toEqual([]);
+    expect(effects).toEqual(['categories']);
+    expect(toasts.toasts.map((t) => [t.text, t.position])).toEqual([['任务已删除', 'top']]);
+    expect(phone.services.widgetBridge.lastSaved()).toMatchObject({ taskList: [] });
+  });
+
+  it.each([
+    ['no answer', { status: 500, body: '' }, 'no-answer', '删除失败'],
+    [
+      'a refusal',
+      { body: envelope(null, 403, '这不是你或你搭档的任务') },
+      'refused',
+      '删除失败: 这不是你或你搭档的任务',
+    ],
+  ])('keeps the task as it was on %s', async (_case, answer, outcome, toast) => {
+    updateAnswer = () => answer;
+    expect((await deleteTask(phone.home, task, hooks)).outcome).toBe(outcome);
+    expect(await rows(phone.db, 'to_dos')).toMatchObject([{ status: 1 }]);
+    expect(toasts.texts()).toEqual([toast]);
+  });
+});
+
+describe('saving an edit', () => {
+  let task: ToDo;
+  beforeEach(async () => {
+    task = await openTask({ content: '旧', point: 1 });
+  });
+
+  it('stores the edit, runs the sync and hides the overlay', async () => {
+    const result = await saveTaskEdit(phone.home, task, task.copyWith({ content: '新', point: 3 }), hooks);
+    expect(result).toEqual({ outcome: 'saved' });
+    expect(await rows(phone.db, 'to_dos')).toMatchObject([{ content: '新', point: 3 }]);
+    expect(bed.restRequests().map((r) => r.path)).toContain('/api/v1/todos/getLatestData');
+    expect(effects).toEqual(['show 任务同步修改中 (⁰▿⁰) (clear mask)', 'dismiss']);
+  });
+
+  it.each([
+    [
+      'a refusal',
+      { body: envelope(null, 400, '积分必须在 1 到 5 之间') },
+      'refused',
+      ['修改失败: 积分必须在 1 到 5 之间'],
+    ],
+    ['no answer', { status: 503, body: '' }, 'no-answer', []],
+  ])('keeps the task and hides the overlay on %s', async (_case, answer, outcome, shown) => {
+    updateAnswer = () => answer;
+    const result = await saveTaskEdit(phone.home, task, task.copyWith({ content: '新', point: 9 }), hooks);
+    expect(result.outcome).toBe(outcome);
+    expect(await rows(phone.db, 'to_dos')).toMatchObject([{ content: '旧', point: 1 }]);
+    expect(toasts.texts()).toEqual(shown);
+    expect(effects.at(-1)).toBe('dismiss');
+  });
+});
+
+it('the list refresh reloads the lists and points, stores the completion time and notifies', async () => {
+  await openTask();
+  let notified = 0;
+  phone.home.addListener(() => notified++);
+  await refreshListItem(phone.home, hooks);
+  expect(phone.home.activeTodos).toHaveLength(1);
+  expect(effects).toEqual(['categories']);
+  expect(notified).toBe(1);
+});
