@@ -10,9 +10,9 @@
  *   const rows = await ann.sql('SELECT * FROM to_dos');
  *   await ann.close();
  *
- * Targets reachable with `call` / `get`: "home" (the `HomeViewModel`), "ds" (the settings store), "db"
- * (the task database), "net" (the REST client) and "NetTool" (its class, for the static request forms),
- * plus whatever extensions add. Arguments and results cross as structured clones: row objects arrive as
+ * Targets reachable with `call` / `get`: "home" (the `HomeViewModel`), "user" (the `UserViewModel`), "ds"
+ * (the settings store), "db" (the task database), "net" (the REST client) and "NetTool" (its class, for
+ * the static request forms), plus whatever extensions add. Arguments and results cross as structured clones: row objects arrive as
  * plain objects (dates stay dates), so operations that need a row take a uuid instead
  * (`completeByUuid`, `deleteByUuid`, `editByUuid`).
  *
@@ -146,7 +146,7 @@ export class Phone {
     return this.request({ op: 'signIn', user, password, options });
   }
 
-  /** Fetches and stores the user and partner records again (after a binding, say). */
+  /** Runs the user sync again (after a binding, say), which stores the user and partner records. */
   refreshUsers(): Promise<unknown> {
     return this.request({ op: 'refreshUsers' });
   }

@@ -7,8 +7,8 @@
  *
  * Signing in: `signIn` runs the real authorization-code flow against the stand-in identity server (sign-up
  * or sign-in form), keeps the token in the app's secure storage exactly as the OAuth2 helper stores it
- * (under the token endpoint's address) and stores the user and partner records fetched from the REST
- * server.
+ * (under the token endpoint's address) and runs the user sync (`UserViewModel.signPoll`), which stores the
+ * user and partner records fetched from the REST server.
  */
 import { promises as fs } from 'node:fs';
 import * as os from 'node:os';
@@ -17,13 +17,14 @@ import { now, setClock, setLocalTimeZone } from '../base/clock';
 import { AccessTokenResponse } from '../config/access-token-response';
 import { overrideBuildSettings } from '../config/build-settings';
 import { DatabaseProvider, setDbProvider } from '../database/database-provider';
-import { RelateUserInfo } from '../model/relate-user-info';
-import { UserInfo } from '../model/user-info';
+import type { RelateUserInfo } from '../model/relate-user-info';
+import type { UserInfo } from '../model/user-info';
 import { installNodePlatform } from '../platform/install-node';
 import type { PlatformOs } from '../platform/os';
 import { DataStoreProvider, setDsProvider } from '../resource/data-store-provider';
 import { OauthCommonNetTool, setOauthCommonNetTool } from '../resource/oauth-common-net-tool';
 import { HomeViewModel } from '../view-model/home-view-model';
+import { UserViewModel } from '../view-model/user-view-model';
 import { signInForTests, signUpForTests, type TokenAnswer } from '../../devserver/test-support';
 
 export interface PhoneSetupOptions {
@@ -49,8 +50,9 @@ export interface PhoneContext {
   readonly ds: DataStoreProvider;
   readonly db: DatabaseProvider;
   readonly net: OauthCommonNetTool;
-  /** The app-wide home view model. */
+  /** The app-wide home and user view models. */
   readonly home: HomeViewModel;
+  readonly user: UserViewModel;
   readonly folder: string;
   readonly serverUrl: string | null;
   /** The objects a remote caller may reach by name (the harness's "call" requests); extensions add more. */
@@ -59,19 +61,11 @@ export interface PhoneContext {
   signIn(user: string, password: string, options?: SignInOptions): Promise<UserInfo>;
   /** Keeps a token answer in the secure storage as the OAuth2 helper does. */
   storeToken(answer: TokenAnswer): Promise<void>;
-  /** Fetches and stores the signed-in user's record and the partner's (removed when there is none). */
+  /** Runs the user sync, which fetches and stores the signed-in user's record and the partner's. */
   refreshUsers(): Promise<{ user: UserInfo; partner: RelateUserInfo | null }>;
   /** Makes the app clock stand at `at` (null: run with the offset again). */
   setClock(at: Date | null): void;
   close(): Promise<void>;
-}
-
-async function envelopeData(path: string): Promise<unknown> {
-  const answer = await OauthCommonNetTool.getXAsync(path);
-  if (answer === null || answer.code !== 200) {
-    throw new Error(`${path} answered ${answer === null ? 'nothing' : JSON.stringify(answer)}`);
-  }
-  return answer.data;
 }
 
 export async function setUpPhone(options: PhoneSetupOptions = {}): Promise<PhoneContext> {
@@ -100,6 +94,7 @@ export async function setUpPhone(options: PhoneSetupOptions = {}): Promise<Phone
   const net = new OauthCommonNetTool();
   setOauthCommonNetTool(net);
   const home = new HomeViewModel();
+  const user = new UserViewModel();
 
   const context: PhoneContext = {
     services,
@@ -107,9 +102,10 @@ export async function setUpPhone(options: PhoneSetupOptions = {}): Promise<Phone
     db,
     net,
     home,
+    user,
     folder,
     serverUrl: options.serverUrl ?? null,
-    targets: { home, ds, db, net, NetTool: OauthCommonNetTool },
+    targets: { home, user, ds, db, net, NetTool: OauthCommonNetTool },
 
     async storeToken(answer) {
       const token = AccessTokenResponse.fromHttpResponse(200, answer, ['name'], now());
@@ -117,14 +113,10 @@ export async function setUpPhone(options: PhoneSetupOptions = {}): Promise<Phone
     },
 
     async refreshUsers() {
-      const user = UserInfo.fromJson(await envelopeData('/api/v1/user/getUser'));
-      await ds.saveUser(user);
-      const partnerData = await envelopeData('/api/v1/user/queryRelateUser');
-      const partner =
-        partnerData === null || partnerData === undefined ? null : RelateUserInfo.fromJson(partnerData);
-      if (partner) await ds.saveRelateUser(partner);
-      else await ds.deleteRelateUser();
-      return { user, partner };
+      await user.signPoll();
+      const stored = await ds.getUser();
+      if (stored === null) throw new Error('the user sync stored no user record');
+      return { user: stored, partner: await ds.getRelateUser() };
     },
 
     async signIn(user, password, signInOptions = {}) {
