@@ -26,7 +26,7 @@ import { themeCss } from './app-theme';
 import { LoadingHost } from './loading-host';
 import { PendingPage } from './pending-page';
 import { ROUTE_TABLE } from './route-table';
-import { RoutePage, startAtInitialRoute } from './routes';
+import { AppRouterServices, RoutePage, startAtInitialRoute } from './routes';
 import { ToastHost } from './toast-host';
 
 /** The languages the app has texts for, without country. */
@@ -82,6 +82,7 @@ export function MyApp() {
             ))}
             <Route path="*" element={<NoSuchPage />} />
           </IonRouterOutlet>
+          <AppRouterServices />
         </IonReactRouter>
       </LocalizationScope>
       <LoadingHost />

@@ -8,9 +8,21 @@
  * - `pop(result)` closes the current page and hands `result` to whoever pushed it.
  *
  * Route arguments travel beside the navigation: the opening stores them with the route entry, and the page
- * the route builds reads them with `useRouteArguments` (each opening builds a new page).
+ * the route builds reads them with `useRouteArguments`.
+ *
+ * A page that is closed (by `pop` or the system back button) leaves the view tree, so the next opening of
+ * its route builds a new page. The router keeps one page per route in its stack, though: opening a route
+ * whose page lies further down the stack brings that page back rather than building another one.
  */
-import { useIonRouter } from '@ionic/react';
+import {
+  IonRouterContext,
+  useIonRouter,
+  type RouteAction,
+  type RouteInfo,
+  type RouterDirection,
+  type RouterOptions,
+  type UseIonRouterResult,
+} from '@ionic/react';
 import {
   createContext,
   createElement,
@@ -54,6 +66,8 @@ export function startAtInitialRoute(): void {
 
 /** One opening of a route: its arguments, and the result its page hands back. */
 export class RouteEntry {
+  private static count = 0;
+  readonly id = `route-entry-${++RouteEntry.count}`;
   private settle!: (result: unknown) => void;
   private done = false;
   private detachPending = false;
@@ -94,21 +108,44 @@ export class RouteEntry {
   }
 }
 
-/** Openings whose page has not been built yet, by route. */
-const pendingEntries = new Map<string, RouteEntry>();
+/** What an opening hands to the router with the navigation, so that the page it builds finds its entry. */
+interface EntryOptions {
+  appRouteEntry?: string;
+}
+
+/** Openings whose page has not been built yet, by entry id. */
+const openings = new Map<string, RouteEntry>();
+
+function entryIdOf(routeInfo: RouteInfo): string | undefined {
+  const options = routeInfo.routeOptions as EntryOptions | undefined;
+  return typeof options?.appRouteEntry === 'string' ? options.appRouteEntry : undefined;
+}
 
 function openEntry(path: string, args: unknown): RouteEntry {
-  pendingEntries.get(path)?.complete(undefined);
   const entry = new RouteEntry(path, args);
-  pendingEntries.set(path, entry);
+  openings.set(entry.id, entry);
   return entry;
 }
 
-/** The entry a newly built page of `path` belongs to: the waiting opening, or one without arguments. */
-export function claimRouteEntry(path: string): RouteEntry {
-  const entry = pendingEntries.get(path);
-  if (entry) {
-    pendingEntries.delete(path);
+/**
+ * Drops the openings that no page claimed, except the one of the current navigation (its page may still be
+ * on its way): their route's page already stood in the stack and was brought back.
+ */
+function sweepOpenings(current: RouteInfo): void {
+  const keep = entryIdOf(current);
+  for (const [id, entry] of openings) {
+    if (id === keep) continue;
+    entry.complete(undefined);
+    openings.delete(id);
+  }
+}
+
+/** The entry a newly built page of `path` belongs to: its navigation's opening, or one without arguments. */
+export function claimRouteEntry(path: string, routeInfo: RouteInfo | undefined): RouteEntry {
+  const id = routeInfo && routeInfo.pathname === path ? entryIdOf(routeInfo) : undefined;
+  const entry = id === undefined ? undefined : openings.get(id);
+  if (entry && entry.path === path) {
+    openings.delete(entry.id);
     return entry;
   }
   return new RouteEntry(path, undefined);
@@ -118,7 +155,8 @@ const RouteEntryContext = createContext<RouteEntry | null>(null);
 
 /** Wraps the page a route builds: gives it its opening's arguments and reports its leaving to the opener. */
 export function RoutePage({ path, children }: { path: string; children?: ReactNode }) {
-  const [entry] = useState(() => claimRouteEntry(path));
+  const routeInfo = useContext(IonRouterContext)?.routeInfo;
+  const [entry] = useState(() => claimRouteEntry(path, routeInfo));
   useEffect(() => {
     entry.attach();
     return () => entry.detach();
@@ -141,26 +179,74 @@ export interface AppNavigator {
   canPop(): boolean;
 }
 
+/**
+ * Closes the current page: back to the page below it, which leaves the view tree so that the router does not
+ * keep the closed page for a forward navigation. False when there is no page below.
+ */
+function closeCurrentPage(router: UseIonRouterResult): boolean {
+  const below = router.routeInfo.pushedByRoute;
+  if (!router.canGoBack() || !below) return false;
+  router.push(below, 'back', 'replace');
+  return true;
+}
+
 /** The navigation helpers, for use inside a page. */
 export function useAppNavigator(): AppNavigator {
   const router = useIonRouter();
   const current = useContext(RouteEntryContext);
   return useMemo<AppNavigator>(() => {
-    const open = <R>(path: string, args: unknown, go: () => void): Promise<R | undefined> => {
+    const open = <R>(
+      path: string,
+      args: unknown,
+      direction: RouterDirection,
+      action: RouteAction,
+    ): Promise<R | undefined> => {
       const entry = openEntry(path, args);
-      go();
+      const options: RouterOptions & EntryOptions = { appRouteEntry: entry.id };
+      router.push(path, direction, action, options);
       return entry.result as Promise<R | undefined>;
     };
     return {
-      push: (path, args) => open(path, args, () => router.push(path, 'forward', 'push')),
-      replace: (path, args) => open(path, args, () => router.push(path, 'forward', 'replace')),
-      removeAllAndPush: (path, args) => open(path, args, () => router.navigateRoot(path)),
+      push: (path, args) => open(path, args, 'forward', 'push'),
+      replace: (path, args) => open(path, args, 'forward', 'replace'),
+      removeAllAndPush: (path, args) => open(path, args, 'root', 'replace'),
       pop: (result) => {
         if (!router.canGoBack()) return;
         current?.complete(result);
-        router.goBack();
+        closeCurrentPage(router);
       },
       canPop: () => router.canGoBack(),
     };
   }, [router, current]);
+}
+
+/** Priority of the app's back-button handler: above the router outlet's (0), below overlays (100 and up). */
+const BACK_BUTTON_PRIORITY = 10;
+
+interface BackButtonEvent extends Event {
+  detail: { register(priority: number, handler: (processNextHandler: () => void) => void): void };
+}
+
+/**
+ * Services of the router for the whole app; mounted once inside the router, beside the outlet:
+ * - the system back button closes the current page as `pop` does (with no result), and leaves the rest
+ *   (the last page) to the platform;
+ * - after each navigation, openings that no page claimed are dropped.
+ */
+export function AppRouterServices(): null {
+  const router = useIonRouter();
+  const routeInfo = router.routeInfo;
+  useEffect(() => {
+    sweepOpenings(routeInfo);
+  }, [routeInfo]);
+  useEffect(() => {
+    const onBack = (event: Event) => {
+      (event as BackButtonEvent).detail.register(BACK_BUTTON_PRIORITY, (processNextHandler) => {
+        if (!closeCurrentPage(router)) processNextHandler();
+      });
+    };
+    document.addEventListener('ionBackButton', onBack);
+    return () => document.removeEventListener('ionBackButton', onBack);
+  }, [router]);
+  return null;
 }
