@@ -6,6 +6,10 @@
  * The pool takes exclusive hold of its files, so only one tab of the app can have it. The worker holds a
  * Web Lock for as long as it lives; a second tab waits a few seconds for it (enough for a reload, whose old
  * page lets go while the new one starts) and then fails with "the database is open in another tab".
+ *
+ * Each database is opened with "PRAGMA locking_mode = EXCLUSIVE" and "PRAGMA journal_mode = TRUNCATE"
+ * (set here, outside the app's statement log): no other connection can reach the pool anyway, and without
+ * the exclusive lock every read re-validates the file through OPFS at a cost of milliseconds.
  */
 import sqlite3InitModule, { type SAHPoolUtil, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { SqliteError } from './index';
@@ -97,7 +101,11 @@ async function handle(request: WorkerRequest): Promise<WorkerResponse> {
       case 'open': {
         const { sqlite3, pool } = await start();
         const name = request.fileName.startsWith('/') ? request.fileName : `/${request.fileName}`;
-        const db = new WasmDatabase(sqlite3, new pool.OpfsSAHPoolDb(name));
+        const raw = new pool.OpfsSAHPoolDb(name);
+        // The pool is this tab's alone, so SQLite may keep its lock and page cache between transactions;
+        // otherwise every transaction re-reads the file through OPFS, which costs milliseconds each.
+        raw.exec('PRAGMA locking_mode = EXCLUSIVE; PRAGMA journal_mode = TRUNCATE;');
+        const db = new WasmDatabase(sqlite3, raw);
         const id = nextDatabase++;
         databases.set(id, db);
         return { id: request.id, ok: true, result: id };
