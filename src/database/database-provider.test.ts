@@ -213,6 +213,21 @@ describe('opening the database file', () => {
     expect(await pragma(t.db, 'user_version')).toBe(8);
   });
 
+  it('does without the task look-up table when to_dos lacks the columns it reads', async () => {
+    const t = await createTestDatabase({
+      seed: "CREATE TABLE to_dos (id INTEGER PRIMARY KEY, uuid TEXT); INSERT INTO to_dos (uuid) VALUES ('old');",
+    });
+    expect(await t.db.customSelect('SELECT uuid FROM to_dos WHERE uuid = ? LIMIT 1', ['old'])).toEqual([
+      { uuid: 'old' },
+    ]);
+    expect(debug.lines.some((l) => l.startsWith('task look-up table not made'))).toBe(true);
+    const temp = await t.db.customSelect(
+      "SELECT name FROM sqlite_temp_master WHERE name LIKE 'to_dos_lookup%'",
+    );
+    expect(temp).toEqual([]);
+    await t.db.customStatement("INSERT INTO to_dos (uuid) VALUES ('new')");
+  });
+
   it('fails the first and every later statement when the file cannot be opened, without retrying', async () => {
     let attempts = 0;
     const refused = new SqliteError('Cannot open "morvik.sqlite": the database is open in another tab');

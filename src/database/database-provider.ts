@@ -5,8 +5,9 @@
  * One `DatabaseProvider` (the app-wide `dbProvider()`) owns the single connection for the life of the
  * process. The connection opens at the first statement; opening reads user_version and creates the tables
  * (no version), upgrades the file (any version but 8), turns foreign keys on and writes version 8 when there
- * was none or a lower one. Statements issued while the file opens wait for it; the opening's own
- * statements run inside it.
+ * was none or a lower one, and finally makes the connection's task look-up table (TEMP objects, never
+ * stored in the file; see `TASK_LOOKUP_SETUP`). Statements issued while the file opens wait for it; the
+ * opening's own statements run inside it.
  *
  * Ordering and atomicity, for callers:
  * - Every statement runs in the order issued, whether or not the issuer waits.
@@ -254,6 +255,13 @@ export class DatabaseProvider extends DatabaseOperations {
       this.lookup.ready = true;
     } catch (e) {
       debugPrint('task look-up table not made, reading to_dos directly:', e);
+      // Whatever part was made goes again, so that no trigger writes to a missing table.
+      for (const trigger of ['insert', 'update', 'delete']) {
+        await m
+          .customStatement(`DROP TRIGGER IF EXISTS temp.to_dos_lookup_${trigger};`)
+          .catch(() => undefined);
+      }
+      await m.customStatement('DROP TABLE IF EXISTS temp.to_dos_lookup;').catch(() => undefined);
     }
   }
 

@@ -23,9 +23,4 @@ export class KeyedLock {
       for (const k of names) if (this.tails.get(k) === mine) this.tails.delete(k);
     }
   }
-
-  /** Whether any run of the key is under way or waiting. */
-  isHeld(key: string): boolean {
-    return this.tails.has(key);
-  }
 }

@@ -140,14 +140,16 @@ export class LazyConnection implements StatementRunner {
 
   /** Closes the file after everything issued before (tests; the app never closes its database). */
   close(): Promise<void> {
-    return this.enqueue(async () => {
-      const raw = this.raw!;
+    const run = this.tail.then(async () => {
+      const raw = this.raw;
       this.raw = undefined;
       this.runner = undefined;
       this.currentState = 'failed';
       this.openFailure = new Error('The database has been closed');
-      await raw.close();
+      await raw?.close();
     });
+    this.tail = run.then(ignore, ignore);
+    return run;
   }
 
   private enqueue<T>(job: (runner: StatementRunner) => Promise<T>): Promise<T> {

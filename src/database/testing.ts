@@ -33,7 +33,7 @@ export async function createTestDatabase(options: { seed?: string } = {}): Promi
       return deleted;
     },
     async reopen() {
-      if (fixture.db.connectionState === 'open') await fixture.db.close();
+      await fixture.db.close();
       fixture.db = make();
       return fixture.db;
     },
