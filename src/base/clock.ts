@@ -53,6 +53,7 @@ export function setLocalTimeZone(name: string | null): void {
   new Intl.DateTimeFormat('en-US', { timeZone: next });
   zone = next;
   partsFormat = undefined;
+  hourOffsets.clear();
 }
 
 export interface LocalParts {
@@ -86,10 +87,9 @@ function format(): Intl.DateTimeFormat {
   return partsFormat;
 }
 
-/** The local calendar fields of an instant. */
-export function localParts(d: Date): LocalParts {
+/** The local calendar fields of an instant, read from the time-zone database (slow: one formatToParts). */
+function exactParts(d: Date): LocalParts {
   const t = d.getTime();
-  if (Number.isNaN(t)) throw new RangeError('Invalid date');
   const out: Record<string, string> = {};
   for (const p of format().formatToParts(d)) out[p.type] = p.value;
   let year = Number(out.year);
@@ -106,14 +106,52 @@ export function localParts(d: Date): LocalParts {
   };
 }
 
-/** Offset of the local zone from UTC at instant t, in milliseconds. */
-function offsetAt(t: number): number {
-  const p = localParts(new Date(t));
+/** Offset of the local zone from UTC at instant t, in milliseconds, from the time-zone database. */
+function exactOffset(t: number): number {
+  const p = exactParts(new Date(t));
   const asUtc = Date.UTC(p.year, p.month - 1, p.day, p.hour, p.minute, p.second, p.millisecond);
   const y = p.year;
   // Date.UTC maps years 0..99 to 1900..1999; correct for them.
   const fixed = y >= 0 && y < 100 ? new Date(asUtc).setUTCFullYear(y) : asUtc;
   return fixed - t;
+}
+
+const HOUR_MS = 3_600_000;
+/** The zone's offset per UTC hour, for hours in which it does not change. */
+const hourOffsets = new Map<number, number>();
+
+/**
+ * Offset of the local zone from UTC at instant t, in milliseconds. An hour whose offset is the same at
+ * its first and its last millisecond has that offset throughout (a zone never changes its offset twice
+ * within an hour), so it is looked up once per hour; an hour holding a change is read exactly each time.
+ */
+function offsetAt(t: number): number {
+  const hour = Math.floor(t / HOUR_MS);
+  const known = hourOffsets.get(hour);
+  if (known !== undefined) return known;
+  const first = exactOffset(hour * HOUR_MS);
+  if (exactOffset(hour * HOUR_MS + HOUR_MS - 1) !== first) return exactOffset(t);
+  if (hourOffsets.size >= 50_000) hourOffsets.clear();
+  hourOffsets.set(hour, first);
+  return first;
+}
+
+/** The local calendar fields of an instant. */
+export function localParts(d: Date): LocalParts {
+  const t = d.getTime();
+  if (Number.isNaN(t)) throw new RangeError('Invalid date');
+  const w = new Date(t + offsetAt(t));
+  const weekday = w.getUTCDay();
+  return {
+    year: w.getUTCFullYear(),
+    month: w.getUTCMonth() + 1,
+    day: w.getUTCDate(),
+    hour: w.getUTCHours(),
+    minute: w.getUTCMinutes(),
+    second: w.getUTCSeconds(),
+    millisecond: w.getUTCMilliseconds(),
+    weekday: weekday === 0 ? 7 : weekday,
+  };
 }
 
 /**
