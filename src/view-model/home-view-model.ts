@@ -669,7 +669,8 @@ export class HomeViewModel extends ViewStateModel {
       await this.updateRecord(start);
       await this.queryAllToDoEntries();
       await this.getTodayPoint();
-      await this.updateHomeWidget();
+      // The lists were loaded just above: the widget data is built from them.
+      await this.refreshWidgets(false);
       this.notifyListeners();
     } catch (e) {
       debugPrint(`e=${errorText(e)},s=${e instanceof Error ? (e.stack ?? '') : ''}`);
@@ -745,22 +746,26 @@ export class HomeViewModel extends ViewStateModel {
   // ---- home-screen widgets ------------------------------------------------------------------------------
 
   /** Writes the points and the task list for the home-screen widgets and reloads them (not on Android). */
-  async updateHomeWidget(): Promise<void> {
+  updateHomeWidget(): Promise<void> {
+    return this.refreshWidgets(true);
+  }
+
+  private async refreshWidgets(reloadLists: boolean): Promise<void> {
     if (isAndroid()) return;
     debugPrint('开始更新任务小组件数据', isAndroid());
     const bridge = homeScreenWidgetBridge.get();
     platformCall(() => bridge.setAppGroupId(buildSettings().appGroupId)).catch((e: unknown) =>
       debugPrint('Error Setting App Group. ', e),
     );
-    await this._sendData();
+    await this._sendData(reloadLists);
     await this._updatePointWidget();
     await this._updateMiniWidget();
     await this._updateTaskMWidget();
     await this._updateMiniPointWidget();
   }
 
-  private async _sendData(): Promise<void> {
-    await this.queryAllToDoEntries();
+  private async _sendData(reloadLists = true): Promise<void> {
+    if (reloadLists) await this.queryAllToDoEntries();
     const doneToday = await dbProvider().queryToDosDoneByDateTime(now());
     const item = (t: ToDo, hasdone: boolean) => ({
       content: t.content,

@@ -15,7 +15,7 @@
  * A task that cannot be merged (no "point", or no "username" for a new row) ends the merge at that task:
  * the tasks before it are merged and committed, and the failure is handed back to the caller.
  */
-import { dayText } from '../base/clock';
+import { addLocalDays, dayText, startOfLocalDay } from '../base/clock';
 import { debugPrint } from '../base/debug-print';
 import { ActionsHistoryCompanion } from '../database/actions-history';
 import { CategoriesCompanion } from '../database/categories';
@@ -47,11 +47,32 @@ export interface MergeOutcome {
   readonly failure: unknown;
 }
 
+/**
+ * Day texts of many instants: the local days met so far are kept as [start, next start) ranges, so that
+ * the many instants of one day (an answer holds a day's tasks together) cost one calendar conversion.
+ */
+export class DayTexts {
+  private readonly ranges: { start: number; end: number; text: string }[] = [];
+
+  of(at: Date): string {
+    const t = at.getTime();
+    for (const r of this.ranges) if (t >= r.start && t < r.end) return r.text;
+    const start = startOfLocalDay(at);
+    const range = { start: start.getTime(), end: addLocalDays(start, 1).getTime(), text: dayText(at) };
+    // A range is kept only when it holds the instant (it always does, unless the zone changed meanwhile).
+    if (t >= range.start && t < range.end) {
+      this.ranges.unshift(range);
+      if (this.ranges.length > 8) this.ranges.pop();
+    }
+    return range.text;
+  }
+}
+
 /** The day a server task is filed under: its execute date when set, else its create date. */
-export function dayOfServerTodo(todo: ServerTodo): string {
+export function dayOfServerTodo(todo: ServerTodo, days: DayTexts = new DayTexts()): string {
   const at = todo.executeDate ?? todo.createDate;
   if (at === null) throw new MergeError(`任务 ${todo.uuid ?? '?'} 没有 createDate`);
-  return dayText(at);
+  return days.of(at);
 }
 
 // ---- buckets and heat rows ----------------------------------------------------------------------------
@@ -169,11 +190,12 @@ export async function mergeServerTodos(
       let failure: unknown = null;
       // The days, and the check of what every task must carry.
       const items: { todo: ServerTodo; day: string }[] = [];
+      const dayTexts = new DayTexts();
       for (const todo of todos) {
         try {
           if (todo.uuid === null || todo.status === null) throw new MergeError('任务缺少 uuid 或 status');
           if (todo.point === null) throw new MergeError(`任务 ${todo.uuid} 没有 point`);
-          items.push({ todo, day: dayOfServerTodo(todo) });
+          items.push({ todo, day: dayOfServerTodo(todo, dayTexts) });
         } catch (e) {
           failure = e;
           break;
