@@ -9,6 +9,7 @@ import { cleanup, render } from 'vitest-browser-react';
 import { dismissLoading, resetLoading, showLoading, configLoading } from '../base/loading';
 import { showToast } from '../base/toast';
 import { LoadingHost } from './loading-host';
+import { StartUpFailurePage } from './start-up-failure-page';
 import {
   AppRouterServices,
   RoutePage,
@@ -266,5 +267,22 @@ describe('navigation', () => {
     });
     await expect.element(screen.getByTestId('page-b')).toHaveTextContent('b n=2');
     expect(screen.getByTestId('page-b').element().getAttribute('data-built')).not.toBe(first);
+  });
+});
+
+describe('the start-up failure page', () => {
+  it('says which step failed and why, and offers a new start', async () => {
+    const retry = vi.fn();
+    const screen = await render(
+      <StartUpFailurePage
+        failure={{ step: 5, action: '打开设置文件', error: new Error('NotAllowedError: storage is blocked') }}
+        onRetry={retry}
+      />,
+    );
+    const text = screen.getByRole('alert').element().textContent;
+    expect(text).toContain('打开设置文件失败。');
+    expect(text).toContain('storage is blocked');
+    await screen.getByRole('button', { name: '重新启动' }).click();
+    expect(retry).toHaveBeenCalledTimes(1);
   });
 });
