@@ -145,11 +145,16 @@ export class WebLocalNotifications implements LocalNotificationService {
     const ios = options.ios;
     const ask = ios.requestAlertPermission || ios.requestSoundPermission || ios.requestBadgePermission;
     if (ask && this.notifier && this.notifier.permission() === 'default') {
-      try {
-        debugPrint('notification permission:', await this.notifier.requestPermission());
-      } catch (e) {
-        debugPrint('notification permission request failed:', e);
-      }
+      // Asked without waiting: a browser may leave the prompt unanswered for as long as the user likes,
+      // and start-up waits for this initialisation.
+      const notifier = this.notifier;
+      void (async () => {
+        try {
+          debugPrint('notification permission:', await notifier.requestPermission());
+        } catch (e) {
+          debugPrint('notification permission request failed:', e);
+        }
+      })();
     }
     return true;
   }
