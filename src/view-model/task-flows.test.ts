@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { fromLocalParts, setClock, setLocalTimeZone } from '../base/clock';
+import { loadingState, subscribeLoading } from '../base/loading';
 import { captureToasts } from '../base/toast';
 import type { ToDo } from '../database/to-dos';
 import { platformOs } from '../platform/os';
@@ -272,4 +273,26 @@ it('the list refresh reloads the lists and points, stores the completion time an
   expect(phone.home.activeTodos).toHaveLength(1);
   expect(effects).toEqual(['categories']);
   expect(notified).toBe(1);
+});
+
+it('shows and hides the app’s loading overlay when the screen hands in no overlay hooks', async () => {
+  const seen: string[] = [];
+  const stop = subscribeLoading(() => {
+    const s = loadingState();
+    seen.push(s.visible ? `shown ${s.status ?? ''}${s.maskClear ? ' (clear mask)' : ''}` : 'hidden');
+  });
+  try {
+    const task = await openTask();
+    await completeMission(phone.home, task);
+    await saveTaskEdit(phone.home, task, task.copyWith({ content: '新' }));
+  } finally {
+    stop();
+  }
+  expect(seen).toEqual([
+    'shown 任务同步中...',
+    'hidden',
+    'shown 任务同步修改中 (⁰▿⁰) (clear mask)',
+    'hidden',
+  ]);
+  expect(loadingState().visible).toBe(false);
 });

@@ -1,14 +1,16 @@
 /**
  * The task flows that the task screens run: completing a task (from its row or the detail page),
  * deleting one (detail page) and saving an edit (detail page), without any screen in them. The screens
- * hand in the few effects that are theirs (vibration, the loading overlay, their list refresh) as hooks and
- * read the outcome; toasts are shown here through the app's toast service.
+ * hand in the few effects that are theirs (vibration, their list refresh, the category reload) as hooks
+ * and read the outcome; toasts and the loading overlay are shown here through the app's own services
+ * (a screen may replace the overlay with hooks of its own).
  *
  * Every flow changes the shared list on the server first and applies the change on this phone only when
  * the server accepted it ("code" 200).
  */
 import { dateTimeText, dayText, now } from '../base/clock';
 import { debugPrint } from '../base/debug-print';
+import { dismissLoading, showLoading } from '../base/loading';
 import { showToast, type ToastOptions } from '../base/toast';
 import { dbProvider } from '../database/database-provider';
 import type { ToDo } from '../database/to-dos';
@@ -34,9 +36,9 @@ export const EDIT_FAILED_TOAST = '修改失败';
 export interface FlowHooks {
   /** Starts a short vibration (300 ms) when the device can vibrate; not waited for. */
   vibrate?: (durationMs: number) => unknown;
-  /** Shows the loading overlay with a text; `clearMask` blocks input behind a clear mask. */
+  /** Shows the loading overlay with a text; `clearMask` blocks input behind a clear mask (default: the app's overlay). */
   showLoading?: (text: string, options?: { clearMask?: boolean }) => void;
-  /** Hides the loading overlay. */
+  /** Hides the loading overlay (default: the app's overlay). */
   dismissLoading?: () => void;
   /** Reloads the bucket list (`ConfigViewModel.getCategoryList`) where the flow refreshes the lists. */
   refreshCategories?: () => Promise<unknown>;
@@ -69,6 +71,16 @@ export type CompletionResult =
   | { outcome: 'refused'; error: ServerRefusedError }
   | { outcome: 'failed'; error: unknown }
   | { outcome: 'busy' };
+
+/** The overlay hooks given, or the app's loading overlay. */
+function overlay(hooks: Pick<FlowHooks, 'showLoading' | 'dismissLoading'>) {
+  return {
+    show:
+      hooks.showLoading ??
+      ((text: string, o?: { clearMask?: boolean }) => showLoading(text, { maskClear: o?.clearMask })),
+    dismiss: hooks.dismissLoading ?? dismissLoading,
+  };
+}
 
 /** Uuids of the tasks whose completion is running (a second one is held back). */
 const completing = new Set<string>();
@@ -121,13 +133,14 @@ async function runCompletion(
   hooks: CompletionHooks,
 ): Promise<CompletionResult> {
   let copyError: unknown = null;
+  const loading = overlay(hooks);
   try {
     try {
       void Promise.resolve(hooks.vibrate?.(300)).catch(() => undefined);
     } catch {
       // A device that cannot vibrate completes all the same.
     }
-    hooks.showLoading?.(COMPLETING_TEXT);
+    loading.show(COMPLETING_TEXT);
     const me = await dsProvider().getUser();
     if (me === null || me.name === null || me.name === '') throw new Error('没有已登录的用户');
     const at = now();
@@ -144,7 +157,7 @@ async function runCompletion(
     });
     const answer = await oauthCommonNetTool().postX(UPDATE_PATH, request);
     if (answer === null) {
-      hooks.dismissLoading?.();
+      loading.dismiss();
       return { outcome: 'no-answer' };
     }
     if (!isAccepted(answer)) throw new ServerRefusedError(UPDATE_PATH, answer);
@@ -173,7 +186,7 @@ async function runCompletion(
     const stored = await home.updateTodoStatus(done);
     await home.getTodayPoint();
     await (hooks.onRefresh ?? (() => refreshListItem(home, hooks)))();
-    hooks.dismissLoading?.();
+    loading.dismiss();
     await home.updateHomeWidget();
     if (copyError !== null) throw copyError;
     showToast(`🎉恭喜你获得${todo.point}积分!`, { ...BROWN_ON_LIGHT, position: 'top' });
@@ -181,7 +194,7 @@ async function runCompletion(
   } catch (e) {
     debugPrint('completeMission 报错', e);
     showToast(COMPLETION_ERROR_TOAST + (e instanceof Error ? e.message : String(e)));
-    hooks.dismissLoading?.();
+    loading.dismiss();
     return e instanceof ServerRefusedError && e !== copyError
       ? { outcome: 'refused', error: e }
       : { outcome: 'failed', error: e };
@@ -245,7 +258,8 @@ export async function saveTaskEdit(
   updated: ToDo,
   hooks: Pick<FlowHooks, 'showLoading' | 'dismissLoading'> = {},
 ): Promise<EditResult> {
-  hooks.showLoading?.(EDITING_TEXT, { clearMask: true });
+  const loading = overlay(hooks);
+  loading.show(EDITING_TEXT, { clearMask: true });
   try {
     const stored = await home.updateTodoItem(old, updated);
     await home.signPoll();
@@ -257,6 +271,6 @@ export async function saveTaskEdit(
       ? { outcome: 'refused', error: e }
       : { outcome: 'failed', error: e };
   } finally {
-    hooks.dismissLoading?.();
+    loading.dismiss();
   }
 }
