@@ -39,6 +39,10 @@ async function addTask(content: string): Promise<void> {
   );
 }
 
+function readStores(): Promise<[string | null, ToDo[]]> {
+  return Promise.all([dsProvider().getMantra(), dbProvider().allTodoEntries]);
+}
+
 export function DiagnosticPage() {
   const [mantra, setMantra] = useState<string | null>(null);
   const [tasks, setTasks] = useState<ToDo[]>([]);
@@ -48,16 +52,28 @@ export function DiagnosticPage() {
 
   const reload = useCallback(async () => {
     try {
-      setMantra(await dsProvider().getMantra());
-      setTasks(await dbProvider().allTodoEntries);
+      const [storedMantra, storedTasks] = await readStores();
+      setMantra(storedMantra);
+      setTasks(storedTasks);
     } catch (e) {
       setError(errorText(e));
     }
   }, []);
 
   useEffect(() => {
-    void reload();
-  }, [reload]);
+    let shown = true;
+    readStores().then(
+      ([storedMantra, storedTasks]) => {
+        if (!shown) return;
+        setMantra(storedMantra);
+        setTasks(storedTasks);
+      },
+      (e: unknown) => shown && setError(errorText(e)),
+    );
+    return () => {
+      shown = false;
+    };
+  }, []);
 
   const act = (action: () => Promise<void>) => async () => {
     setError('');
