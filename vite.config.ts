@@ -6,7 +6,8 @@ export default defineConfig({
   // The SQLite build ships its own wasm and worker files; pre-bundling breaks their URLs.
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   worker: { format: 'es' },
-  build: { target: 'es2022', sourcemap: true, chunkSizeWarningLimit: 4096 },
+  // Ionic's stylesheets use :host-context, which lightningcss's minifier warns about at every build.
+  build: { target: 'es2022', sourcemap: true, chunkSizeWarningLimit: 4096, cssMinify: 'esbuild' },
   server: { host: '127.0.0.1', strictPort: true },
   preview: { host: '127.0.0.1', strictPort: true },
 });
