@@ -39,6 +39,13 @@ async function addTask(content: string): Promise<void> {
   );
 }
 
+// Ionic's stylesheet resets native controls; give them back a visible shape on this plain page.
+const DIAGNOSTIC_CSS = `
+.diagnostic-page button { border: 1px solid #8a7f70; border-radius: 6px; padding: 4px 10px; margin: 4px 4px 4px 0; background: #fffdf8; }
+.diagnostic-page button:disabled { opacity: 0.5; }
+.diagnostic-page input { border: 1px solid #8a7f70; border-radius: 6px; padding: 4px 8px; }
+`;
+
 function readStores(): Promise<[string | null, ToDo[]]> {
   return Promise.all([dsProvider().getMantra(), dbProvider().allTodoEntries]);
 }
@@ -86,7 +93,11 @@ export function DiagnosticPage() {
   };
 
   return (
-    <main style={{ padding: 16, fontFamily: 'sans-serif', lineHeight: 1.6 }}>
+    <main
+      className="diagnostic-page"
+      style={{ padding: 16, fontFamily: 'sans-serif', lineHeight: 1.6, overflowY: 'auto', height: '100%' }}
+    >
+      <style>{DIAGNOSTIC_CSS}</style>
       <h1 style={{ fontSize: 20 }}>Tandrix 诊断页</h1>
       <p>本页检查本地存储（设置文件与任务数据库）在浏览器中是否正常，仅供开发使用。</p>
 
