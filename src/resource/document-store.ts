@@ -15,6 +15,7 @@
  * lines and more than a fifth of all lines are obsolete, the file is rewritten through a temporary file
  * ("~" in front of the file name): meta line plus one line per held key, in ascending key order.
  */
+import { SerialQueue } from '../base/serial-queue';
 import type { DocumentFiles } from '../platform/files';
 import { debugPrint } from '../base/debug-print';
 
@@ -212,20 +213,6 @@ function splitLines(bytes: Uint8Array): { lines: string[]; badLines: number; unt
   return { lines, badLines, unterminated };
 }
 
-/** Runs jobs one at a time in the order they were issued; a failure fails only its own job. */
-class WriteQueue {
-  private tail: Promise<unknown> = Promise.resolve();
-
-  run<T>(job: () => Promise<T>): Promise<T> {
-    const result = this.tail.then(job, job);
-    this.tail = result.then(
-      () => undefined,
-      () => undefined,
-    );
-    return result;
-  }
-}
-
 const MAIN = '';
 
 export class DocumentStore {
@@ -233,7 +220,7 @@ export class DocumentStore {
   private readonly values = new Map<string, Map<string, unknown>>([[MAIN, new Map()]]);
   /** What the file holds: changed when a write has reached the file. */
   private readonly written = new Map<string, Map<string, unknown>>([[MAIN, new Map()]]);
-  private readonly queue = new WriteQueue();
+  private readonly queue = new SerialQueue();
   private lines = 0;
   private obsolete = 0;
   /**

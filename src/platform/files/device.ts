@@ -6,7 +6,8 @@
  */
 import { Directory, Encoding, Filesystem } from '@capacitor/filesystem';
 import type { DocumentFiles } from './index';
-import { SerialQueue, pathParts } from './serial-queue';
+import { SerialQueue } from '../../base/serial-queue';
+import { pathParts } from './path-parts';
 
 const DIRECTORY = Directory.Data;
 

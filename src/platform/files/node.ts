@@ -5,7 +5,8 @@
 import { promises as fs } from 'node:fs';
 import * as nodePath from 'node:path';
 import type { DocumentFiles } from './index';
-import { SerialQueue, pathParts } from './serial-queue';
+import { SerialQueue } from '../../base/serial-queue';
+import { pathParts } from './path-parts';
 
 function isMissing(e: unknown): boolean {
   return (e as { code?: unknown } | null)?.code === 'ENOENT';

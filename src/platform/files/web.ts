@@ -5,7 +5,8 @@
  * run this implementation; the phone builds use the device implementation instead.
  */
 import type { DocumentFiles } from './index';
-import { SerialQueue, parentAndName, pathParts } from './serial-queue';
+import { SerialQueue } from '../../base/serial-queue';
+import { parentAndName, pathParts } from './path-parts';
 
 /** `FileSystemHandle.move`, present in Chromium's OPFS but not yet in TypeScript's DOM library. */
 type MovableHandle = FileSystemFileHandle & {

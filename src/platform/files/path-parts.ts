@@ -1,23 +1,4 @@
 /**
- * Helpers shared by the document-file implementations: a queue that runs file operations one at a time in
- * the order they were issued, and the splitting of a relative path into its parts.
- */
-
-/** Runs jobs one after the other; a failing job fails only its own result, the next job still runs. */
-export class SerialQueue {
-  private tail: Promise<unknown> = Promise.resolve();
-
-  run<T>(job: () => Promise<T>): Promise<T> {
-    const result = this.tail.then(job, job);
-    this.tail = result.then(
-      () => undefined,
-      () => undefined,
-    );
-    return result;
-  }
-}
-
-/**
  * The folder and file names of a path relative to the documents folder ("a/b/c.txt" gives a, b, c.txt).
  * Empty parts and "." are dropped, so "" names the documents folder itself. ".." is refused: every path
  * stays inside the documents folder.
