@@ -5,7 +5,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { useFixedClock, setClock } from '../base/clock';
 import { captureDebug } from '../base/debug-print';
 import { startNetTestBed, type NetTestBed } from '../resource/net-test-server';
-import { startAppTestBed, type AppTestBed } from '../view-model/app-test-bed';
+import { startAppTestBed, type AppTestBed } from '../test-support/app-test-bed';
 import { createDevServer, type DevServer } from '../../devserver/server';
 import { overrideBuildSettings } from './build-settings';
 import { PART_SIZE, QiniuUploadClient, QiniuUploadError } from './qiniu-upload-client';

@@ -16,6 +16,7 @@ import * as path from 'node:path';
 import { now, setClock, setLocalTimeZone } from '../base/clock';
 import { AccessTokenResponse } from '../config/access-token-response';
 import { overrideBuildSettings } from '../config/build-settings';
+import { Upload } from '../config/upload';
 import { DatabaseProvider, setDbProvider } from '../database/database-provider';
 import type { RelateUserInfo } from '../model/relate-user-info';
 import type { UserInfo } from '../model/user-info';
@@ -37,6 +38,34 @@ export interface PhoneSetupOptions {
   timeZone?: string;
   /** The app clock runs this many milliseconds ahead of the system clock (0: the system clock). */
   clockOffsetMs?: number;
+  /**
+   * Answers the app's interactive sign-in (the authorization address in, the redirect address out), e.g.
+   * `signInScript(user, password)`; without it an interactive sign-in fails.
+   */
+  authenticate?: (url: string) => Promise<string>;
+}
+
+/**
+ * A sign-in script: answers the authorization address with the redirect the identity server gives after
+ * its form was sent with these credentials, as a user typing them would.
+ */
+export function signInScript(username: string, password: string): (url: string) => Promise<string> {
+  return async (url) => {
+    const authorize = new URL(url);
+    const form = new URLSearchParams(authorize.search);
+    form.set('username', username);
+    form.set('password', password);
+    const res = await fetch(`${authorize.origin}${authorize.pathname}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      body: form.toString(),
+      redirect: 'manual',
+    });
+    const location = res.headers.get('location');
+    await res.body?.cancel();
+    if (res.status !== 302 || location === null) throw new Error(`the sign-in form answered ${res.status}`);
+    return location;
+  };
 }
 
 export interface SignInOptions {
@@ -83,8 +112,14 @@ export async function setUpPhone(options: PhoneSetupOptions = {}): Promise<Phone
       })
     : () => {};
 
-  const services = installNodePlatform({ folder, os: options.os ?? 'web', timeZone: options.timeZone });
+  const services = installNodePlatform({
+    folder,
+    os: options.os ?? 'web',
+    timeZone: options.timeZone,
+    authenticate: options.authenticate,
+  });
   OauthCommonNetTool.resetShared();
+  Upload.resetStorage();
   const ds = new DataStoreProvider(services.files);
   await ds.ready;
   await ds.getLocale();
@@ -141,6 +176,7 @@ export async function setUpPhone(options: PhoneSetupOptions = {}): Promise<Phone
       setOauthCommonNetTool(null);
       setDbProvider(null);
       OauthCommonNetTool.resetShared();
+      Upload.resetStorage();
       restoreSettings();
       setClock(null);
       if (options.timeZone) setLocalTimeZone(null);

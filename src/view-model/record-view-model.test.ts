@@ -12,7 +12,7 @@ import { createNodeDocumentFiles } from '../platform/files/node';
 import { DataStoreProvider, setDsProvider } from '../resource/data-store-provider';
 import { startNetTestBed, type NetTestBed, type RecordedRequest } from '../resource/net-test-server';
 import { OauthCommonNetTool, setOauthCommonNetTool } from '../resource/oauth-common-net-tool';
-import { startAppTestBed } from './app-test-bed';
+import { startAppTestBed } from '../test-support/app-test-bed';
 import { RecordViewModel } from './record-view-model';
 
 const MAY_1 = fromLocalParts(2024, 5, 1);
@@ -265,7 +265,7 @@ describe('against the stand-in server', () => {
   it('is accepted by the stand-in server, which then marks the user as uploaded', async () => {
     const app = await startAppTestBed();
     try {
-      await app.database.db.insertRecord(
+      await app.phone.db.insertRecord(
         RecordCompanion.insert({
           recordId: '1714550000000xiaohong1714550000000',
           uuid: 'xiaohong1714550000000',

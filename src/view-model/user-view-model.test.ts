@@ -18,7 +18,7 @@ import { DataStoreProvider, setDsProvider } from '../resource/data-store-provide
 import { startNetTestBed, type NetTestBed, type ScriptedAnswer } from '../resource/net-test-server';
 import { OauthCommonNetTool, setOauthCommonNetTool } from '../resource/oauth-common-net-tool';
 import { restClient, signInForTests } from '../../devserver/test-support';
-import { startAppTestBed, type AppTestBed } from './app-test-bed';
+import { startAppTestBed, type AppTestBed } from '../test-support/app-test-bed';
 import {
   ColorFormatError,
   DEFAULT_AVATAR,
@@ -563,7 +563,7 @@ describe('against the stand-in server', () => {
       partnerColor: 0xff1a94bc,
     });
     const today = dayText(now());
-    expect(await app.database.db.queryHeatPoint(today)).toBeNull();
+    expect(await app.phone.db.queryHeatPoint(today)).toBeNull();
 
     // The server settles today one second after midnight.
     const [y, m, d] = today.split('-').map(Number);
@@ -576,7 +576,7 @@ describe('against the stand-in server', () => {
     await vm.signPoll();
     expect(vm.lastCompletedTime).toBe(`${today} 00:00:01`);
     if (now().getTime() > settledAt.getTime()) {
-      expect(await app.database.db.queryHeatPoint(today)).toMatchObject({ color: 4 });
+      expect(await app.phone.db.queryHeatPoint(today)).toMatchObject({ color: 4 });
     }
 
     await xiaoming.get('/api/v1/user/cancelBind');
@@ -586,6 +586,6 @@ describe('against the stand-in server', () => {
       partnerAvatar: NO_PARTNER_AVATAR,
       relateUsername: '未绑定哟',
     });
-    expect((await app.ds.getRelateUser())?.name).toBeNull();
+    expect((await app.phone.ds.getRelateUser())?.name).toBeNull();
   });
 });
