@@ -4,6 +4,7 @@
  * with HTTP Basic), a small REST client, push-device registration and a reader of the push stream.
  */
 
+import { readEventStream } from '../src/platform/push-bridge/event-stream';
 import { createHash, randomBytes } from 'node:crypto';
 import { DEV_DEFAULTS } from '../src/config/dev-defaults';
 
@@ -224,42 +225,19 @@ export function openPushStream(baseUrl: string, clientId: string): PushStream {
     for (const w of waiters.splice(0)) w();
   };
 
-  const dispatch = (block: string) => {
-    let event = 'message';
-    const data: string[] = [];
-    for (const line of block.split('\n')) {
-      if (line.startsWith(':')) continue;
-      const i = line.indexOf(':');
-      const field = i < 0 ? line : line.slice(0, i);
-      const value = i < 0 ? '' : line.slice(i + 1).replace(/^ /, '');
-      if (field === 'event') event = value;
-      else if (field === 'data') data.push(value);
-    }
-    if (event === 'message' && data.length > 0) {
-      messages.push(JSON.parse(data.join('\n')) as Record<string, unknown>);
-      wake();
-    }
-  };
-
   const opened = (async () => {
     const res = await fetch(`${baseUrl}/push/v1/stream?clientId=${encodeURIComponent(clientId)}`, {
       signal: abort.signal,
     });
     if (res.status !== 200 || !res.body) throw new Error(`push stream answered ${res.status}`);
-    const reader = res.body.pipeThrough(new TextDecoderStream()).getReader();
+    const body = res.body;
     void (async () => {
-      let buffer = '';
       try {
-        for (;;) {
-          const { value, done } = await reader.read();
-          if (done) break;
-          buffer += value.replace(/\r\n?/g, '\n');
-          let end: number;
-          while ((end = buffer.indexOf('\n\n')) >= 0) {
-            dispatch(buffer.slice(0, end));
-            buffer = buffer.slice(end + 2);
-          }
-        }
+        await readEventStream(body, ({ event, data }) => {
+          if (event !== 'message') return;
+          messages.push(JSON.parse(data) as Record<string, unknown>);
+          wake();
+        });
         failure = new Error('push stream ended');
       } catch (e) {
         failure = abort.signal.aborted ? new Error('push stream closed') : (e as Error);

@@ -15,6 +15,7 @@
  * the one `startSdk` was given, else the build setting `pushAppId`.
  */
 
+import { readEventStream, type StreamEvent } from './event-stream';
 import { debugPrint } from '../../base/debug-print';
 import { buildSettings } from '../../config/build-settings';
 import {
@@ -219,19 +220,8 @@ export class StandInPushBridge implements PushBridge {
       throw new PushPlatformError(`the push stream answered ${res.status}`);
     }
     this.setConnected(true);
-    const reader = res.body.pipeThrough(new TextDecoderStream()).getReader();
-    let buffer = '';
     try {
-      for (;;) {
-        const { value, done } = await reader.read();
-        if (done) break;
-        buffer += value.replace(/\r\n?/g, '\n');
-        let end: number;
-        while ((end = buffer.indexOf('\n\n')) >= 0) {
-          this.dispatch(buffer.slice(0, end));
-          buffer = buffer.slice(end + 2);
-        }
-      }
+      await readEventStream(res.body, (e) => this.dispatch(e));
     } catch (e) {
       if (!this.closed)
         debugPrint('push bridge: the push stream broke off:', e instanceof Error ? e.message : e);
@@ -246,21 +236,11 @@ export class StandInPushBridge implements PushBridge {
     if (value) for (const resolve of this.connectedWaiters.splice(0)) resolve();
   }
 
-  private dispatch(block: string): void {
-    let event = 'message';
-    const data: string[] = [];
-    for (const line of block.split('\n')) {
-      if (line === '' || line.startsWith(':')) continue;
-      const i = line.indexOf(':');
-      const field = i < 0 ? line : line.slice(0, i);
-      const value = i < 0 ? '' : line.slice(i + 1).replace(/^ /, '');
-      if (field === 'event') event = value;
-      else if (field === 'data') data.push(value);
-    }
-    if (event !== 'message' || data.length === 0 || this.closed) return;
+  private dispatch({ event, data }: StreamEvent): void {
+    if (event !== 'message' || this.closed) return;
     let message: unknown;
     try {
-      message = JSON.parse(data.join('\n'));
+      message = JSON.parse(data);
     } catch {
       debugPrint('push bridge: a push message that is not JSON was dropped');
       return;
