@@ -18,7 +18,15 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { createAccount, signUpProblem, verifyAccount } from './accounts';
 import type { DevContext } from './context';
-import { authErrorPage, returnPage, signInPage, signUpPage, type AuthParams, type Page } from './pages';
+import {
+  AUTH_KEYS,
+  authErrorPage,
+  returnPage,
+  signInPage,
+  signUpPage,
+  type AuthParams,
+  type Page,
+} from './pages';
 import { newToken, randomHex, s256, sameText, tokenHash } from './secrets';
 import { DEMO_PASSWORD, DEVSERVER_DEFAULTS, REDIRECT_URI } from './settings';
 import type { TokenRow, UserRow } from './store';
@@ -46,15 +54,7 @@ export function checkAuthParams(
   source: unknown,
   clientId: string,
 ): { params: AuthParams } | { error: string } {
-  for (const k of [
-    'response_type',
-    'client_id',
-    'redirect_uri',
-    'scope',
-    'state',
-    'code_challenge',
-    'code_challenge_method',
-  ]) {
+  for (const k of AUTH_KEYS) {
     if (given(source, k) && one(source, k) === undefined) return { error: `参数 ${k} 只能给一次` };
   }
   const p: AuthParams = {

@@ -90,7 +90,8 @@ export interface AuthParams {
   code_challenge_method: string;
 }
 
-const AUTH_KEYS: (keyof AuthParams)[] = [
+/** The authorization parameters, in the order the app sends them. */
+export const AUTH_KEYS: readonly (keyof AuthParams)[] = [
   'response_type',
   'client_id',
   'redirect_uri',

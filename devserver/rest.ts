@@ -56,6 +56,19 @@ type Handler = (user: UserRow, request: FastifyRequest) => unknown;
 const UUID = /^[A-Za-z0-9_.:-]{1,128}$/;
 const UUID_HINT = '只能包含字母、数字和 _ . : -,最长 128 位';
 
+/**
+ * The required task uuid of a body. `fromBackgroundForm`: the body comes from one of the app's background
+ * request forms, which send every value as text (a null as the text "null").
+ */
+function taskUuid(body: Json, fromBackgroundForm: boolean): string {
+  return readText(body, 'uuid', {
+    required: true,
+    nullText: fromBackgroundForm,
+    pattern: UUID,
+    patternHint: UUID_HINT,
+  })!;
+}
+
 // --- JSON forms
 
 /** A task in the app's `ServerTodo` form; "username" and "createUser" both name the executor. */
@@ -342,7 +355,7 @@ export function registerRest(app: FastifyInstance, ctx: DevContext): void {
 
     route('POST', '/api/v1/todos/createTodo', (user, request) => {
       const body = objectBody(request.body);
-      const uuid = readText(body, 'uuid', { required: true, pattern: UUID, patternHint: UUID_HINT })!;
+      const uuid = taskUuid(body, false);
       const executor = readExecutor(body, true)!;
       checkExecutor(ctx, user, executor);
       const m = taskMembers(body);
@@ -392,7 +405,7 @@ export function registerRest(app: FastifyInstance, ctx: DevContext): void {
 
     route('POST', '/api/v1/todos/updateTodo', (user, request) => {
       const body = objectBody(request.body);
-      const uuid = readText(body, 'uuid', { required: true, pattern: UUID, patternHint: UUID_HINT })!;
+      const uuid = taskUuid(body, false);
       const executor = readExecutor(body, false);
       const change = taskMembers(body);
       const updated = store.transaction(() => {
@@ -445,12 +458,7 @@ export function registerRest(app: FastifyInstance, ctx: DevContext): void {
 
     route('POST', '/api/v1/todos/noticePartner', (user, request) => {
       const body = objectBody(request.body);
-      const uuid = readText(body, 'uuid', {
-        required: true,
-        nullText: true,
-        pattern: UUID,
-        patternHint: UUID_HINT,
-      })!;
+      const uuid = taskUuid(body, true);
       const t = taskFor(ctx, user, uuid);
       const partner = partnerOf(ctx, user);
       if (!partner) throw new BadRequest('还没有绑定搭档');
@@ -466,12 +474,7 @@ export function registerRest(app: FastifyInstance, ctx: DevContext): void {
     route('POST', '/api/v1/todos/updateComplete', (user, request) => {
       const body = objectBody(request.body);
       const opts = { nullText: true } as const;
-      const uuid = readText(body, 'uuid', {
-        ...opts,
-        required: true,
-        pattern: UUID,
-        patternHint: UUID_HINT,
-      })!;
+      const uuid = taskUuid(body, true);
       const imageKey = readText(body, 'imageKey', { ...opts, max: 256, singleLine: true });
       const messageBoard = readText(body, 'messageBoard', { ...opts, max: 2000 });
       const sticker = readText(body, 'sticker', { ...opts, max: 16, singleLine: true });
@@ -502,12 +505,7 @@ export function registerRest(app: FastifyInstance, ctx: DevContext): void {
 
     route('POST', '/api/v1/todos/queryCompleteDetail', (user, request) => {
       const body = objectBody(request.body);
-      const uuid = readText(body, 'uuid', {
-        required: true,
-        nullText: true,
-        pattern: UUID,
-        patternHint: UUID_HINT,
-      })!;
+      const uuid = taskUuid(body, true);
       const t = taskFor(ctx, user, uuid);
       const origin = ctx.publicOrigin();
       const s = t.sticker_id === null ? undefined : stickerById(t.sticker_id);
