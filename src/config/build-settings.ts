@@ -60,9 +60,6 @@ export function overrideBuildSettings(partial: Partial<BuildSettings>): () => vo
 
 /** Fixed values of the app that are not per build. */
 export const APP_CONSTANTS = {
-  schemaVersion: 8,
-  databaseFileName: 'morvik.sqlite',
-  settingsFileName: 'store.db',
   notificationId: 20210601,
   notificationChannelId: 'retrospect-alert',
   notificationChannelName: 'Retrospect Alert',
