@@ -2,11 +2,17 @@ import { defineConfig, devices } from '@playwright/test';
 // @ts-expect-error plain JavaScript helper shared with the npm scripts
 import { findChromium, CHROMIUM_ARGS } from './scripts/chromium.mjs';
 
-/** Ports of the end-to-end run, apart from those of `npm start` so that both can run at once. */
+/**
+ * Ports of the end-to-end run, apart from those of `npm start` so that both can run at once. E2E_PORT_BASE
+ * moves them (stand-in servers on the base, the two app addresses on the next two ports), so that two
+ * checkouts can run their end-to-end tests side by side.
+ */
+const portBase = Number(process.env.E2E_PORT_BASE ?? '') || 0;
 export const E2E = {
-  devServerPort: 8797,
-  appPorts: [8190, 8191],
+  devServerPort: portBase ? portBase : 8797,
+  appPorts: portBase ? [portBase + 1, portBase + 2] : [8190, 8191],
 };
+const outDir = portBase ? `dist-e2e-${portBase}` : 'dist-e2e';
 const apiOrigin = `http://127.0.0.1:${E2E.devServerPort}`;
 const appOrigins = E2E.appPorts.map((p) => `http://127.0.0.1:${p}`);
 
@@ -44,7 +50,7 @@ export default defineConfig({
       },
     },
     {
-      command: `npx vite build --outDir dist-e2e --emptyOutDir --logLevel warn && node scripts/serve-static.mjs dist-e2e ${E2E.appPorts.join(' ')}`,
+      command: `npx vite build --outDir ${outDir} --emptyOutDir --logLevel warn && node scripts/serve-static.mjs ${outDir} ${E2E.appPorts.join(' ')}`,
       url: `${appOrigins[0]}/`,
       reuseExistingServer: false,
       timeout: 180_000,

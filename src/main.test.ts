@@ -6,7 +6,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { localTimeZone, setLocalTimeZone } from './base/clock';
 import { captureDebug } from './base/debug-print';
 import { loadingState, resetLoading } from './base/loading';
-import type { StartUpFailure } from './config/start-up-failure-page';
+import type { StartUpFailure } from './main/start-up-failure-page';
 import { dbProvider } from './database/database-provider';
 import { documentFiles } from './platform/files';
 import { installNodePlatform } from './platform/install-node';

@@ -1,9 +1,13 @@
 /**
  * The route table: every named route and the page it builds. Each opening of a route builds a new page.
- * A page that is not built yet shows one line naming it (`PendingPage`).
+ *
+ * The table owns each route's `IonPage`; a page module exports only what goes inside it (header, content,
+ * footer) and is loaded with its route (`lazyPage`), so that a page's code and libraries are fetched when
+ * the route first opens, not before the splash shows. A page that is not built yet shows one line naming
+ * it (`PendingPage`).
  */
 import { IonContent, IonPage } from '@ionic/react';
-import type { ReactNode } from 'react';
+import { lazy, Suspense, type ComponentType, type ReactNode } from 'react';
 import { useS } from '../generated/l10n';
 import { DiagnosticPage } from '../pages/diagnostic/diagnostic-page';
 import { PendingPage } from './pending-page';
@@ -12,6 +16,22 @@ import { RouteNames } from './routes';
 export interface RouteDefinition {
   readonly path: string;
   readonly page: () => ReactNode;
+}
+
+/**
+ * A page loaded with its route: `load` imports the page's module and picks its component, which renders the
+ * inside of the route's `IonPage`. The `IonPage` stands from the first frame, so the router animates and
+ * stacks the page while its module is still on its way.
+ */
+export function lazyPage(load: () => Promise<ComponentType>, className?: string): () => ReactNode {
+  const Body = lazy(async () => ({ default: await load() }));
+  return () => (
+    <IonPage className={className}>
+      <Suspense fallback={null}>
+        <Body />
+      </Suspense>
+    </IonPage>
+  );
 }
 
 /** The pending line of a page whose title comes from the text catalogue. */

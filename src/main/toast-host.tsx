@@ -5,7 +5,7 @@
 import { useEffect, useState } from 'react';
 import { now } from '../base/clock';
 import { setToastHost, type Toast, type ToastPosition } from '../base/toast';
-import { argbToCss } from './app-theme';
+import { argbToCss } from '../config/app-theme';
 import './toast-host.css';
 
 const POSITIONS: readonly ToastPosition[] = ['top', 'center', 'bottom'];

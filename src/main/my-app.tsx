@@ -22,7 +22,7 @@ import { Locale } from '../base/locale';
 import { useReadModel } from '../base/provider-widget';
 import { LocalizationScope, S } from '../generated/l10n';
 import { ConfigViewModel } from '../view-model/config-view-model';
-import { themeCss } from './app-theme';
+import { themeCss } from '../config/app-theme';
 import { LoadingHost } from './loading-host';
 import { PendingPage } from './pending-page';
 import { ROUTE_TABLE } from './route-table';
