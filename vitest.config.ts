@@ -38,6 +38,8 @@ export default defineConfig({
       {
         // Components and browser services, in a real Chromium, with the app's own Vite settings.
         extends: './vite.config.ts',
+        // Another run on the machine may hold the usual port: take the next free one.
+        server: { strictPort: false },
         test: {
           name: 'browser',
           include: ['src/**/*.test.tsx'],
