@@ -117,6 +117,7 @@ function exactOffset(t: number): number {
 }
 
 const HOUR_MS = 3_600_000;
+const DAY_MS = 24 * HOUR_MS;
 /** The zone's offset per UTC hour, for hours in which it does not change. */
 const hourOffsets = new Map<number, number>();
 
@@ -171,15 +172,21 @@ export function fromLocalParts(
   wall.setUTCFullYear(year, month - 1, day);
   wall.setUTCHours(hour, minute, second, millisecond);
   const w = wall.getTime();
-  const o1 = offsetAt(w);
-  let t = w - o1;
-  const o2 = offsetAt(t);
-  if (o2 !== o1) {
-    const t2 = w - o2;
-    // Ambiguous wall time: both candidates map back to it; take the earlier instant.
-    if (offsetAt(t2) === o2) t = Math.min(t, t2);
-    // Skipped wall time: neither maps back; `w - o1` lands after the gap, which is what we keep.
-  }
+  // The offsets in force a day before and a day after the wall time bracket any change near it (a zone
+  // never changes twice within two days). A candidate instant is valid when it reads back as the wall time.
+  const before = offsetAt(w - DAY_MS);
+  const after = offsetAt(w + DAY_MS);
+  const early = w - before;
+  const late = w - after;
+  const earlyValid = offsetAt(early) === before;
+  const lateValid = offsetAt(late) === after;
+  let t: number;
+  if (earlyValid && lateValid) t = Math.min(early, late);
+  else if (earlyValid) t = early;
+  else if (lateValid) t = late;
+  // Skipped wall time: read with the offset before the change, it lands as far after the gap as it lay
+  // inside it, which is the move forward by the gap's size.
+  else t = early;
   return new Date(t);
 }
 
