@@ -21,7 +21,7 @@ export function setClock(source: (() => Date) | null): void {
 }
 
 /** A clock standing still at `at` until moved with the returned controls (tests). */
-export function useFixedClock(at: Date): { set(d: Date): void; advance(ms: number): void } {
+export function fixClock(at: Date): { set(d: Date): void; advance(ms: number): void } {
   let t = at.getTime();
   setClock(() => new Date(t));
   return {

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { setClock, useFixedClock } from './clock';
+import { setClock, fixClock } from './clock';
 import { captureToasts, setToastHost, showToast, type Toast } from './toast';
 
 afterEach(() => {
@@ -23,7 +23,7 @@ describe('toasts', () => {
   });
 
   it('hands toasts shown before the host existed to it, unless their time has passed', () => {
-    const clock = useFixedClock(new Date('2024-05-01T08:00:00Z'));
+    const clock = fixClock(new Date('2024-05-01T08:00:00Z'));
     showToast('old', { durationMs: 1000 });
     clock.advance(500);
     showToast('recent', { durationMs: 1000 });

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createHash } from 'node:crypto';
-import { setClock, useFixedClock } from '../base/clock';
+import { setClock, fixClock } from '../base/clock';
 import { OauthCommonNetTool } from '../resource/oauth-common-net-tool';
-import { startNetTestBed, type NetTestBed } from '../resource/net-test-server';
+import { startNetTestBed, type NetTestBed } from '../test-support/net-test-bed';
 import { AuthorizationRedirectError } from './oauth2-client';
 import { TOKEN_PATH } from './my-oauth2-client';
 import { buildSettings } from './build-settings';
@@ -11,11 +11,11 @@ import { scopeKey } from './token-storage';
 
 const T0 = new Date('2024-05-01T08:00:00Z');
 let bed: NetTestBed;
-let clock: ReturnType<typeof useFixedClock>;
+let clock: ReturnType<typeof fixClock>;
 
 beforeEach(async () => {
   bed = await startNetTestBed();
-  clock = useFixedClock(T0);
+  clock = fixClock(T0);
 });
 
 afterEach(async () => {

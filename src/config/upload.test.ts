@@ -2,9 +2,9 @@ import { createHash } from 'node:crypto';
 import { createServer, request as httpRequest, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { useFixedClock, setClock } from '../base/clock';
+import { fixClock, setClock } from '../base/clock';
 import { captureDebug } from '../base/debug-print';
-import { startNetTestBed, type NetTestBed } from '../resource/net-test-server';
+import { startNetTestBed, type NetTestBed } from '../test-support/net-test-bed';
 import { startAppTestBed, type AppTestBed } from '../test-support/app-test-bed';
 import { createDevServer, type DevServer } from '../../devserver/server';
 import { overrideBuildSettings } from './build-settings';
@@ -129,7 +129,7 @@ describe('Upload.uploadImage against the stand-in storage', () => {
   });
 
   it('names the key after the clock: four random digits, then the milliseconds', async () => {
-    useFixedClock(new Date(1_717_171_717_171));
+    fixClock(new Date(1_717_171_717_171));
     const key = await Upload.uploadImage({ name: 'a.png', blob: new Blob([patterned(10)]) });
     expect(key).toMatch(/^complete\/\d{4}1717171717171$/);
   });

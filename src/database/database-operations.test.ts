@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { dayText, fromLocalParts, setClock, setLocalTimeZone, useFixedClock } from '../base/clock';
+import { dayText, fromLocalParts, setClock, setLocalTimeZone, fixClock } from '../base/clock';
 import { captureDebug } from '../base/debug-print';
 import { ActionsHistoryCompanion } from './actions-history';
 import { CategoriesCompanion } from './categories';
@@ -109,7 +109,7 @@ describe('day windows', () => {
   });
 
   it('today’s done list: newest first, strictly between midnight and 23:59:59', async () => {
-    useFixedClock(at(2023, 5, 2, 15));
+    fixClock(at(2023, 5, 2, 15));
     const db = await freshDb();
     await addTasks(db, [
       { uuid: 'midnight', completeDate: at(2023, 5, 2) },
@@ -122,7 +122,7 @@ describe('day windows', () => {
   });
 
   it('today’s done list is empty, with a debug line, when a done task has no completion date', async () => {
-    useFixedClock(at(2023, 5, 2, 15));
+    fixClock(at(2023, 5, 2, 15));
     const db = await freshDb();
     await addTasks(db, [{ uuid: 'morning', completeDate: at(2023, 5, 2, 8) }, { uuid: 'undated' }]);
     const debug = captureDebug();
@@ -132,7 +132,7 @@ describe('day windows', () => {
   });
 
   it('today’s points: done before now, so a future completion and 23:59:59 wait for their moment', async () => {
-    const clock = useFixedClock(at(2023, 5, 2, 15));
+    const clock = fixClock(at(2023, 5, 2, 15));
     const db = await freshDb();
     await addTasks(db, [
       { uuid: 'earlier', completeDate: at(2023, 5, 2, 14, 59, 59) },
@@ -186,7 +186,7 @@ describe('day windows', () => {
     ],
     ['empty ends mean now (23:00)', [null, null], ['may2-last', 'may3-morning']],
   ])('a range of days: %s', async (_case, range, expected) => {
-    useFixedClock(at(2023, 5, 2, 23));
+    fixClock(at(2023, 5, 2, 23));
     const db = await freshDb();
     await addTasks(db, [
       { uuid: 'may1-noon', completeDate: at(2023, 5, 1, 12) },
@@ -247,7 +247,7 @@ describe('task rows', () => {
   });
 
   it('edits only the content columns, however much the companion carries', async () => {
-    useFixedClock(new Date(5_000_000_000));
+    fixClock(new Date(5_000_000_000));
     const db = await freshDb();
     await db.insertCategory(
       CategoriesCompanion.insert({ name: '2023-05-09', iconId: 1, colorId: 1, executeTime: new Date(0) }),
@@ -287,7 +287,7 @@ describe('task rows', () => {
     ['done (status 0) sets the filed time to now, also over an earlier one', 0, 'now'],
     ['active again (status 1) leaves the filed time as it was', 1, 'before'],
   ] as const)('the status toggle: %s', async (_case, status, filed) => {
-    useFixedClock(new Date(7_000_000_000));
+    fixClock(new Date(7_000_000_000));
     const db = await freshDb();
     const [id] = await addTasks(db, [{ uuid: 'task', status: 1 - status, filedTime: new Date(1_000_000) }]);
     const companion = new ToDosCompanion({

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { fromLocalParts, setClock, setLocalTimeZone, useFixedClock } from '../base/clock';
+import { fromLocalParts, setClock, setLocalTimeZone, fixClock } from '../base/clock';
 import { captureDebug } from '../base/debug-print';
 import { sqliteService, SqliteError } from '../platform/sqlite';
 import { createNodeSqliteService } from '../platform/sqlite/node';
@@ -302,7 +302,7 @@ describe('stored values', () => {
   it('loses the milliseconds of a date-time: 12:00:00.999 reads back as 12:00:00', async () => {
     const { db } = await createTestDatabase();
     await db.insertCategory(bucket('2023-05-01'));
-    useFixedClock(fromLocalParts(2023, 5, 1, 12, 0, 0, 999));
+    fixClock(fromLocalParts(2023, 5, 1, 12, 0, 0, 999));
     const id = await db.insertTodo(task1(1, { createdTime: fromLocalParts(2023, 5, 1, 12, 0, 0, 999) }));
     await db.updateToDoItem(new ToDosCompanion({ id, status: 0 }), { updateContent: false });
     const [row] = await db.allTodoEntriesV2;

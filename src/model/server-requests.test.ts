@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { captureDebug } from '../base/debug-print';
 import { fromLocalParts, setLocalTimeZone } from '../base/clock';
-import { startNetTestBed, type NetTestBed, type ScriptedAnswer } from '../resource/net-test-server';
+import { startNetTestBed, type NetTestBed, type ScriptedAnswer } from '../test-support/net-test-bed';
 import { DetailEntity } from './detail-entity';
 import { NoticePartnerEntity } from './notice-partner-entity';
 import { QueryDetailEntity } from './query-detail-entity';

@@ -5,7 +5,7 @@ import { buildSettings, overrideBuildSettings } from '../config/build-settings';
 import { ServerTodo } from '../model/server-todo';
 import { JsonDecodeError } from '../platform/background';
 import { HttpTransportError } from './http-client';
-import { startNetTestBed, type NetTestBed } from './net-test-server';
+import { startNetTestBed, type NetTestBed } from '../test-support/net-test-bed';
 import {
   baseHttpClient,
   configHttpClient,

@@ -1,19 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import {
-  dayText,
-  fromLocalParts,
-  localParts,
-  setLocalTimeZone,
-  useFixedClock as fixClock,
-} from '../base/clock';
+import { dayText, fromLocalParts, localParts, setLocalTimeZone, fixClock as fixClock } from '../base/clock';
 import { captureDebug } from '../base/debug-print';
 import type { ToDo } from '../database/to-dos';
 import { S } from '../generated/l10n';
 import { Locale } from '../base/locale';
 import { ServerTodo } from '../model/server-todo';
 import { platformOs } from '../platform/os';
-import type { RecordedRequest, ScriptedAnswer } from '../resource/net-test-server';
-import { startNetTestBed, type NetTestBed } from '../resource/net-test-server';
+import type { RecordedRequest, ScriptedAnswer } from '../test-support/net-test-bed';
+import { startNetTestBed, type NetTestBed } from '../test-support/net-test-bed';
 import {
   countsBy,
   envelope,

@@ -34,6 +34,7 @@ import {
   addLocalDays,
 } from '../base/clock';
 import { debugPrint } from '../base/debug-print';
+import { errorText } from '../base/error-text';
 import { ViewStateModel } from '../base/view-state-model';
 import { APP_CONSTANTS, buildSettings } from '../config/build-settings';
 import { ActionsHistoryCompanion, type UserAction } from '../database/actions-history';
@@ -56,6 +57,7 @@ import {
 } from '../platform/local-notifications';
 import { isAndroid } from '../platform/os';
 import { homeScreenWidgetBridge, WidgetPlatformError } from '../platform/widget-bridge';
+import { API_PATHS } from '../resource/api-paths';
 import { dsProvider } from '../resource/data-store-provider';
 import { OauthCommonNetTool, oauthCommonNetTool } from '../resource/oauth-common-net-tool';
 import {
@@ -98,10 +100,6 @@ export interface NewTaskOptions {
 /** The filter of the home page: 0 my tasks, 1 all, 2 the partner's. */
 export type HomePageTaskType = number;
 
-const CREATE_PATH = '/api/v1/todos/createTodo';
-export const UPDATE_PATH = '/api/v1/todos/updateTodo';
-const LATEST_DATA_PATH = '/api/v1/todos/getLatestData';
-
 /** The widget provider name and the widget kinds, refreshed in this order after every data write. */
 export const WIDGET_PROVIDER = 'HomeWidgetExampleProvider';
 export const WIDGET_KINDS = ['PointWidget', 'miniWidget', 'taskListM', 'MiniPointWidget'] as const;
@@ -112,10 +110,6 @@ const DEFAULT_REMINDER: TimeOfDay = { hour: 18, minute: 0 };
 /** The start of the very first sync: 2020-01-01 00:00:00 local time. */
 function firstSyncStart(): Date {
   return fromLocalParts(2020, 1, 1);
-}
-
-function errorText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
 }
 
 // ---- process-wide coordination --------------------------------------------------------------------------
@@ -227,8 +221,8 @@ export class HomeViewModel extends ViewStateModel {
       taskType,
       extension: options.extension ?? null,
     });
-    const answer = await oauthCommonNetTool().postX(CREATE_PATH, task);
-    if (!isAccepted(answer)) throw new ServerRefusedError(CREATE_PATH, answer);
+    const answer = await oauthCommonNetTool().postX(API_PATHS.createTodo, task);
+    if (!isAccepted(answer)) throw new ServerRefusedError(API_PATHS.createTodo, answer);
 
     await db.exclusive('to_dos', async () => {
       if ((await db.queryToDosByUuid(uuid)) !== null) return;
@@ -335,13 +329,13 @@ export class HomeViewModel extends ViewStateModel {
       point: updated.point,
       executeDate: updated.alertTime,
     });
-    const answer = await oauthCommonNetTool().postX(UPDATE_PATH, task);
+    const answer = await oauthCommonNetTool().postX(API_PATHS.updateTodo, task);
     if (answer === null) {
       debugPrint('不可用了！');
       return false;
     }
     debugPrint(answer);
-    if (!isAccepted(answer)) throw new ServerRefusedError(UPDATE_PATH, answer);
+    if (!isAccepted(answer)) throw new ServerRefusedError(API_PATHS.updateTodo, answer);
     const db = dbProvider();
     await db.updateToDoItem(
       new ToDosCompanion({
@@ -655,13 +649,13 @@ export class HomeViewModel extends ViewStateModel {
       const start = await this.lastSyncStart();
       const query = { latestUpdateDate: start.getTime() - 3000 };
       debugPrint('轮询: ', query);
-      const answer = await OauthCommonNetTool.getXAsync(LATEST_DATA_PATH, query);
+      const answer = await OauthCommonNetTool.getXAsync(API_PATHS.getLatestData, query);
       const syncedAt = now();
       debugPrint('轮询end ', answer === null ? 'null' : `code ${String(answer.code)}`);
-      if (answer === null) throw new Error(`${LATEST_DATA_PATH}: no answer`);
+      if (answer === null) throw new Error(`${API_PATHS.getLatestData}: no answer`);
       const data = answer.data;
       if (data !== null && data !== undefined) {
-        if (!Array.isArray(data)) throw new Error(`${LATEST_DATA_PATH}: "data" is not a list`);
+        if (!Array.isArray(data)) throw new Error(`${API_PATHS.getLatestData}: "data" is not a list`);
         await this.mergeAnswer(data);
       }
       // Only now is every task of the answer stored: a failed merge leaves the time where it was.

@@ -6,7 +6,7 @@ import { captureDebug } from '../base/debug-print';
 import { Person, Results } from '../model/notion-users-info';
 import { createNodeDocumentFiles } from '../platform/files/node';
 import { DataStoreProvider, setDsProvider } from '../resource/data-store-provider';
-import { startNetTestBed, type NetTestBed } from '../resource/net-test-server';
+import { startNetTestBed, type NetTestBed } from '../test-support/net-test-bed';
 import { baseHttpClient, configHttpClient, resetBaseHttpClient } from '../resource/oauth-common-net-tool';
 import { LinkNotionViewModel, NOTION_TOKEN_KEY } from './link-notion-view-model';
 

@@ -10,7 +10,7 @@ import { createTestDatabase, type TestDatabase } from '../database/testing';
 import { UserInfo } from '../model/user-info';
 import { createNodeDocumentFiles } from '../platform/files/node';
 import { DataStoreProvider, setDsProvider } from '../resource/data-store-provider';
-import { startNetTestBed, type NetTestBed, type RecordedRequest } from '../resource/net-test-server';
+import { startNetTestBed, type NetTestBed, type RecordedRequest } from '../test-support/net-test-bed';
 import { OauthCommonNetTool, setOauthCommonNetTool } from '../resource/oauth-common-net-tool';
 import { startAppTestBed } from '../test-support/app-test-bed';
 import { RecordViewModel } from './record-view-model';

@@ -4,7 +4,7 @@ import { loadingState, subscribeLoading } from '../base/loading';
 import { captureToasts } from '../base/toast';
 import type { ToDo } from '../database/to-dos';
 import { platformOs } from '../platform/os';
-import { startNetTestBed, type NetTestBed, type ScriptedAnswer } from '../resource/net-test-server';
+import { startNetTestBed, type NetTestBed, type ScriptedAnswer } from '../test-support/net-test-bed';
 import { envelope, insertTask, rows, storeAnnAndBob } from '../test-support/home-fixtures';
 import { setUpPhone, type PhoneContext } from '../test-support/phone-setup';
 import { completeMission, deleteTask, refreshListItem, saveTaskEdit, type FlowHooks } from './task-flows';

@@ -15,9 +15,10 @@ import { showToast, type ToastOptions } from '../base/toast';
 import { dbProvider } from '../database/database-provider';
 import type { ToDo } from '../database/to-dos';
 import { ServerTodo } from '../model/server-todo';
+import { API_PATHS } from '../resource/api-paths';
 import { dsProvider } from '../resource/data-store-provider';
 import { oauthCommonNetTool } from '../resource/oauth-common-net-tool';
-import { UPDATE_PATH, type HomeViewModel } from './home-view-model';
+import type { HomeViewModel } from './home-view-model';
 import { isAccepted, ServerRefusedError } from './server-refused-error';
 
 /** The app's usual toast look: dark brown on light, 15 points. */
@@ -155,12 +156,12 @@ async function runCompletion(
       doneUser: me.name,
       action: 3,
     });
-    const answer = await oauthCommonNetTool().postX(UPDATE_PATH, request);
+    const answer = await oauthCommonNetTool().postX(API_PATHS.updateTodo, request);
     if (answer === null) {
       loading.dismiss();
       return { outcome: 'no-answer' };
     }
-    if (!isAccepted(answer)) throw new ServerRefusedError(UPDATE_PATH, answer);
+    if (!isAccepted(answer)) throw new ServerRefusedError(API_PATHS.updateTodo, answer);
 
     // The next copy only once the completion is accepted, so that a refused or unanswered attempt never
     // leaves a copy behind for the next attempt to duplicate.
@@ -219,9 +220,9 @@ export async function deleteTask(
   hooks: Pick<FlowHooks, 'refreshCategories'> = {},
 ): Promise<DeletionResult> {
   const request = new ServerTodo({ id: todo.id, uuid: todo.uuid, modifyDate: now(), status: 2 });
-  const answer = await oauthCommonNetTool().postX(UPDATE_PATH, request);
+  const answer = await oauthCommonNetTool().postX(API_PATHS.updateTodo, request);
   if (!isAccepted(answer)) {
-    const error = new ServerRefusedError(UPDATE_PATH, answer);
+    const error = new ServerRefusedError(API_PATHS.updateTodo, answer);
     showToast(
       error.serverMessage === null ? DELETE_FAILED_TOAST : `${DELETE_FAILED_TOAST}: ${error.serverMessage}`,
     );

@@ -2,7 +2,7 @@ import { promises as fs } from 'node:fs';
 import * as os from 'node:os';
 import * as path from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { dayText, fromLocalParts, now, setClock, setLocalTimeZone, useFixedClock } from '../base/clock';
+import { dayText, fromLocalParts, now, setClock, setLocalTimeZone, fixClock } from '../base/clock';
 import { captureDebug } from '../base/debug-print';
 import { CategoriesCompanion } from '../database/categories';
 import { setDbProvider } from '../database/database-provider';
@@ -15,7 +15,7 @@ import { platformOs, type PlatformOs } from '../platform/os';
 import { homeScreenWidgetBridge } from '../platform/widget-bridge';
 import { RecordingWidgetBridge } from '../platform/widget-bridge/node';
 import { DataStoreProvider, setDsProvider } from '../resource/data-store-provider';
-import { startNetTestBed, type NetTestBed, type ScriptedAnswer } from '../resource/net-test-server';
+import { startNetTestBed, type NetTestBed, type ScriptedAnswer } from '../test-support/net-test-bed';
 import { OauthCommonNetTool, setOauthCommonNetTool } from '../resource/oauth-common-net-tool';
 import { restClient, signInForTests } from '../../devserver/test-support';
 import { startAppTestBed, type AppTestBed } from '../test-support/app-test-bed';
@@ -304,7 +304,7 @@ describe('with a scripted server', () => {
       ['empty', '', false],
       ['absent', null, false],
     ])('with "lastCompletedTime" %s is recorded: %s', async (_what, settled, recorded) => {
-      useFixedClock(fromLocalParts(2024, 5, 1, 9));
+      fixClock(fromLocalParts(2024, 5, 1, 9));
       await doneTask(fromLocalParts(2024, 5, 1, 8), 'xiaohong', 3);
       await doneTask(fromLocalParts(2024, 5, 1, 8, 30), 'xiaoming', 1);
       const props = settled === null ? {} : { lastCompletedTime: settled };
@@ -455,7 +455,7 @@ describe('with a scripted server', () => {
       ['today 00:00:00', '2024-05-01 00:00:00', true, false, [0, 0]],
       ['today 00:00:01', '2024-05-01 00:00:01', false, false, [0, 0]],
     ])('with the last opening %s', async (_what, last, first, sent, [left, right]) => {
-      useFixedClock(fromLocalParts(2024, 5, 1, 9, 30));
+      fixClock(fromLocalParts(2024, 5, 1, 9, 30));
       await doneTask(fromLocalParts(2024, 4, 30, 20), 'xiaohong', 3);
       await doneTask(fromLocalParts(2024, 4, 30, 21), 'xiaoming', 2);
       await doneTask(fromLocalParts(2024, 4, 30, 22), '', 5);

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { fromLocalParts, setClock, setLocalTimeZone, useFixedClock } from '../../base/clock';
+import { fromLocalParts, setClock, setLocalTimeZone, fixClock } from '../../base/clock';
 import type { ZonedScheduleRequest } from './index';
 import { Importance, Priority } from './index';
 import { STORAGE_KEY, WebLocalNotifications, type BrowserNotifier, type PermissionAnswer } from './web';
@@ -61,7 +61,7 @@ const init = (service: WebLocalNotifications, onSelect: (p: string | null) => vo
 describe('WebLocalNotifications', () => {
   it('shows a daily notification when due and arms it for the next day', async () => {
     setLocalTimeZone('Asia/Shanghai');
-    const clock = useFixedClock(fromLocalParts(2024, 3, 6, 8, 0));
+    const clock = fixClock(fromLocalParts(2024, 3, 6, 8, 0));
     const { notifier, shown } = fakeNotifier('granted');
     const onSelect = vi.fn();
     const service = new WebLocalNotifications({ notifier, storage: null, autoArm: false });
@@ -86,7 +86,7 @@ describe('WebLocalNotifications', () => {
 
   it('arms a weekly notification for the same weekday of the next week', async () => {
     setLocalTimeZone('UTC');
-    const clock = useFixedClock(fromLocalParts(2024, 3, 6, 9, 0));
+    const clock = fixClock(fromLocalParts(2024, 3, 6, 9, 0));
     const { notifier } = fakeNotifier('granted');
     const service = new WebLocalNotifications({ notifier, storage: null, autoArm: false });
     await service.zonedSchedule(reminder(fromLocalParts(2024, 3, 6, 9, 0), 'weekly'));
@@ -97,7 +97,7 @@ describe('WebLocalNotifications', () => {
 
   it('drops a one-time notification once fired, and records a firing the browser did not allow', async () => {
     setLocalTimeZone('UTC');
-    const clock = useFixedClock(fromLocalParts(2024, 3, 6, 8, 0));
+    const clock = fixClock(fromLocalParts(2024, 3, 6, 8, 0));
     const { notifier, shown } = fakeNotifier('denied');
     const service = new WebLocalNotifications({ notifier, storage: null, autoArm: false });
     await service.zonedSchedule(reminder(fromLocalParts(2024, 3, 6, 9, 0), null));
@@ -109,7 +109,7 @@ describe('WebLocalNotifications', () => {
   });
 
   it('replaces a notification scheduled again with the same id, and cancels by id', async () => {
-    useFixedClock(fromLocalParts(2024, 3, 6, 8, 0));
+    fixClock(fromLocalParts(2024, 3, 6, 8, 0));
     const service = new WebLocalNotifications({ notifier: null, storage: null, autoArm: false });
     await service.zonedSchedule(reminder(fromLocalParts(2024, 3, 6, 9, 0), 'daily'));
     await service.zonedSchedule({ ...reminder(fromLocalParts(2024, 3, 6, 10, 0), 'daily'), body: 'C、' });
@@ -121,7 +121,7 @@ describe('WebLocalNotifications', () => {
 
   it('keeps its schedule across a reload, skipping a firing missed while the page was closed', async () => {
     setLocalTimeZone('UTC');
-    const clock = useFixedClock(fromLocalParts(2024, 3, 6, 8, 0));
+    const clock = fixClock(fromLocalParts(2024, 3, 6, 8, 0));
     const storage = memoryStorage();
     const first = new WebLocalNotifications({ notifier: null, storage, autoArm: false });
     await first.zonedSchedule(reminder(fromLocalParts(2024, 3, 6, 9, 0), 'daily'));
