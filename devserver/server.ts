@@ -11,13 +11,15 @@ import formbody from '@fastify/formbody';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { randomBytes } from 'node:crypto';
 import type { AddressInfo } from 'node:net';
-import { addLocalDays, dateTimeText, parseDateTime, startOfLocalDay } from '../src/base/clock';
 import { seedDemoAccounts } from './accounts';
 import type { DevContext } from './context';
+import { registerDevRoutes } from './dev-routes';
 import { oauthBodyError, registerIdentity } from './identity';
 import { feedbackPage, helpPage, type Page } from './pages';
-import { PROFILE_PAYLOAD, PushHub } from './push';
+import { PushHub } from './push';
+import { registerPushRoutes } from './push-routes';
 import { registerRest } from './rest';
+import { envelope } from './rest-common';
 import {
   DEMO_ACCOUNTS,
   DEVSERVER_DEFAULTS,
@@ -25,19 +27,11 @@ import {
   type DevServerOptions,
   type DevSettings,
 } from './settings';
+import { startSettlement } from './settlement';
 import { stickerArtwork } from './stickers';
 import { registerStorage } from './storage';
 import { Store } from './store';
-import {
-  BadRequest,
-  Conflict,
-  DATE_TIME_TEXT,
-  Forbidden,
-  NotFound,
-  objectBody,
-  readText,
-  Unauthorized,
-} from './validate';
+import { BadRequest, Conflict, Forbidden, NotFound, Unauthorized } from './validate';
 
 export type { DevServerOptions } from './settings';
 
@@ -52,10 +46,6 @@ export interface DevServer {
   close(): Promise<void>;
   /** The Fastify instance (for tests that need to look inside). */
   readonly app: FastifyInstance;
-}
-
-function envelope(code: number, message: string) {
-  return { code, message, data: null };
 }
 
 /** HTTP status and message for an error thrown by a route or by Fastify's body handling. */
@@ -92,12 +82,6 @@ function sendPage(reply: import('fastify').FastifyReply, status: number, page: P
     .header('content-security-policy', page.csp)
     .header('cache-control', 'no-store')
     .send(page.html);
-}
-
-/** The next local midnight after `from`, plus one second (see `scheduleSettlement`). */
-function nextSettlement(from: Date): Date {
-  const midnight = addLocalDays(startOfLocalDay(from), 1);
-  return new Date(midnight.getTime() + 1000);
 }
 
 export async function createDevServer(options: DevServerOptions = {}): Promise<DevServer> {
@@ -167,88 +151,10 @@ export async function createDevServer(options: DevServerOptions = {}): Promise<D
   registerRest(app, ctx);
   await registerStorage(app, ctx);
 
-  // --- push service
-
-  app.post('/push/v1/register', async (request) => {
-    const body = objectBody(request.body);
-    const appId = readText(body, 'appId', { required: true, max: 64 })!;
-    if (appId !== settings.pushAppId) throw new BadRequest('appId 不正确');
-    const clientId = randomBytes(16).toString('hex');
-    store.ensureDevice(clientId, nowMs());
-    return { clientId };
-  });
-
-  app.get('/push/v1/stream', async (request, reply) => {
-    const clientId = (request.query as Record<string, unknown>).clientId;
-    if (
-      typeof clientId !== 'string' ||
-      !/^[A-Za-z0-9_-]{8,64}$/.test(clientId) ||
-      !store.deviceExists(clientId)
-    ) {
-      return reply.code(404).send(envelope(404, '设备未注册'));
-    }
-    reply.hijack();
-    const headers = { ...reply.getHeaders() } as Record<string, string | string[] | number>;
-    reply.raw.writeHead(200, {
-      ...headers,
-      'content-type': 'text/event-stream; charset=utf-8',
-      'cache-control': 'no-store',
-      'x-accel-buffering': 'no',
-      connection: 'keep-alive',
-    });
-    reply.raw.write('retry: 3000\n: connected\n\n');
-    push.attach(clientId, reply.raw);
-  });
-
-  // --- daily settlement
-
-  const settle = (at: Date = settings.now()) => {
-    const text = dateTimeText(at);
-    store.setAllLastCompleted(text);
-    push.sendToEveryone(PROFILE_PAYLOAD, '每日结算', '昨天的比分已经结算啦');
-  };
-
-  // At each local midnight (one second after it, so that the mark lies inside the new day: the app counts
-  // a settlement only when its time is strictly after the day's 00:00:00).
-  let timer: NodeJS.Timeout | undefined;
-  let closed = false;
-  const schedule = () => {
-    if (closed) return;
-    const delay = Math.min(Math.max(nextSettlement(settings.now()).getTime() - nowMs(), 1000), 2 ** 31 - 1);
-    timer = setTimeout(() => {
-      try {
-        settle();
-      } catch (e) {
-        console.error('daily settlement failed:', e);
-      }
-      schedule();
-    }, delay);
-    timer.unref();
-  };
-  schedule();
-
-  // --- development routes
-
-  app.post('/dev/settle', async (request) => {
-    const body = request.body === undefined || request.body === null ? {} : objectBody(request.body);
-    const time = readText(body, 'time', { pattern: DATE_TIME_TEXT, patternHint: 'yyyy-MM-dd HH:mm:ss' });
-    const at = time ? parseDateTime(time) : settings.now();
-    settle(at);
-    return { code: 200, message: '已结算', data: { lastCompletedTime: dateTimeText(at) } };
-  });
-
-  app.post('/dev/push', async (request) => {
-    const body = objectBody(request.body);
-    const clientId = readText(body, 'clientId', { max: 64 });
-    const userName = readText(body, 'userName', { max: 64 });
-    const payload = readText(body, 'payload', { required: true, max: 256 })!;
-    const title = readText(body, 'title', { max: 200 }) ?? 'Tandrix';
-    const text = readText(body, 'body', { max: 1000 }) ?? '';
-    if (clientId) push.sendToDevice(clientId, payload, title, text);
-    else if (userName) push.sendToUser(userName, payload, title, text);
-    else throw new BadRequest('需要 clientId 或 userName');
-    return { code: 200, message: '已发送', data: null };
-  });
+  registerPushRoutes(app, ctx);
+  const settlement = startSettlement(ctx);
+  const settle = settlement.settle;
+  registerDevRoutes(app, ctx, settlement);
 
   // --- pages and pictures
 
@@ -284,12 +190,14 @@ export async function createDevServer(options: DevServerOptions = {}): Promise<D
   try {
     await app.listen({ host: '127.0.0.1', port: settings.port });
   } catch (e) {
+    settlement.stop();
     push.close();
     store.close();
     throw e;
   }
   const port = (app.server.address() as AddressInfo).port;
   const url = `http://127.0.0.1:${port}`;
+  let closed = false;
   if (publicOrigin === '') publicOrigin = url;
 
   return {
@@ -301,7 +209,7 @@ export async function createDevServer(options: DevServerOptions = {}): Promise<D
     close: async () => {
       if (closed) return;
       closed = true;
-      if (timer) clearTimeout(timer);
+      settlement.stop();
       await app.close();
       store.close();
     },
