@@ -49,6 +49,15 @@ export const DEFAULT_TOAST: Required<ToastOptions> = {
   durationMs: 2000,
 };
 
+/**
+ * The app's own toast looks, for `showToast`'s options (spread them and add a position or a length):
+ * `brownOnLight` for notices, `lightOnBrown`, the same colours swapped, for failures that must stand out.
+ */
+export const TOAST_LOOK = Object.freeze({
+  brownOnLight: Object.freeze({ background: 0xfff4f1ec, textColor: 0xff683f21, fontSize: 15 }),
+  lightOnBrown: Object.freeze({ background: 0xff683f21, textColor: 0xfff4f1ec, fontSize: 15 }),
+} satisfies Record<string, ToastOptions>);
+
 /** How many of the latest toasts stay readable. */
 const RECENT_LIMIT = 20;
 

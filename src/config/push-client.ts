@@ -8,7 +8,7 @@
  */
 
 import { debugPrint } from '../base/debug-print';
-import { showToast, type ToastOptions } from '../base/toast';
+import { showToast, TOAST_LOOK, type ToastOptions } from '../base/toast';
 import { isIos } from '../platform/os';
 import {
   PUSH_MAP_EVENTS,
@@ -36,13 +36,7 @@ export const PROFILE_PAYLOAD = 'handleModifyUser';
 
 export const TASK_CHANGE_TOAST = {
   text: '🤠对方有任务变更请查看',
-  options: {
-    position: 'top',
-    durationMs: 2000,
-    background: 0xfff4f1ec,
-    textColor: 0xff683f21,
-    fontSize: 15,
-  } satisfies ToastOptions,
+  options: { ...TOAST_LOOK.brownOnLight, position: 'top', durationMs: 2000 } satisfies ToastOptions,
 } as const;
 
 /** The events that carry a message, with the key of its payload. */

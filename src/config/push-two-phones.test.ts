@@ -3,7 +3,7 @@ import { dayText, now } from '../base/clock';
 import { Phone } from '../test-support/phone-harness';
 import { createDevServer, type DevServer } from '../../devserver/server';
 
-const EXTENSION = new URL('./push-phone-extension.ts', import.meta.url).href;
+const EXTENSION = new URL('../test-support/phone-extension-push.ts', import.meta.url).href;
 
 /** Polls a read of a phone until it holds, or fails after `timeoutMs`. */
 async function eventually<T>(

@@ -10,6 +10,7 @@
 import { now } from '../base/clock';
 import { debugPrint } from '../base/debug-print';
 import { OauthCommonNetTool } from '../resource/oauth-common-net-tool';
+import { API_PATHS } from '../resource/api-paths';
 import { buildSettings } from './build-settings';
 import { PART_CONCURRENCY, PART_SIZE, QiniuUploadClient } from './qiniu-upload-client';
 
@@ -19,7 +20,6 @@ export interface LocalImageFile {
   blob: Blob;
 }
 
-export const UPLOAD_TOKEN_PATH = '/api/v1/upload/getUploadImageToken';
 export const KEY_PREFIX = 'complete/';
 
 export class Upload {
@@ -48,7 +48,7 @@ export class Upload {
    * (rejected token, network, unreadable file) is passed on as an error.
    */
   static async uploadImage(file: LocalImageFile): Promise<string | null> {
-    const answer = await OauthCommonNetTool.getXAsync(UPLOAD_TOKEN_PATH);
+    const answer = await OauthCommonNetTool.getXAsync(API_PATHS.uploadImageToken);
     if (answer === null || answer.code !== 200) {
       debugPrint(
         '上传图片: 获取上传凭证失败',

@@ -6,7 +6,7 @@ import { CategoriesCompanion } from './categories';
 import type { DatabaseProvider } from './database-provider';
 import { HeatGraphCompanion } from './heat-graph';
 import { RecordCompanion } from './record';
-import { createTestDatabase } from './testing';
+import { createTestDatabase } from '../test-support/test-database';
 import { ToDosCompanion } from './to-dos';
 import { Value } from './value';
 

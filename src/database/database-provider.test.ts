@@ -10,7 +10,7 @@ import { DATABASE_FILE, DatabaseProvider, dbProvider, setDbProvider } from './da
 import { CREATE_HEAT_GRAPH, HeatGraphCompanion } from './heat-graph';
 import { LazyConnection } from './lazy-connection';
 import { CREATE_RECORD } from './record';
-import { createTestDatabase } from './testing';
+import { createTestDatabase } from '../test-support/test-database';
 import { CREATE_TO_DOS, ToDosCompanion } from './to-dos';
 
 /** The five creation statements of the file format, character for character. */

@@ -6,7 +6,7 @@ import { $CategoriesTable, CategoriesCompanion, Category } from './categories';
 import { $HeatGraphTable, HeatGraphCompanion, HeatPoint } from './heat-graph';
 import { $RecordTable, RecordCompanion, TodoRecord } from './record';
 import { InvalidDataError, RowReadError, type TableDefinition, type UpdateCompanion } from './table';
-import { createTestDatabase } from './testing';
+import { createTestDatabase } from '../test-support/test-database';
 import { $ToDosTable, ToDo, ToDosCompanion } from './to-dos';
 import { Value } from './value';
 

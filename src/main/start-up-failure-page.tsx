@@ -3,6 +3,7 @@
  * the notification service refuses to start, ...): what failed, the error, and a way to try again. Plain
  * markup only, since the failure may lie in the toolkit itself.
  */
+import { errorText } from '../base/error-text';
 
 export interface StartUpFailure {
   /** The step's number in the start-up sequence. */
@@ -10,11 +11,6 @@ export interface StartUpFailure {
   /** What the step does, as the user reads it ("打开设置文件"). */
   action: string;
   error: unknown;
-}
-
-function errorText(error: unknown): string {
-  if (error instanceof Error) return error.message || error.name;
-  return String(error);
 }
 
 export function StartUpFailurePage({ failure, onRetry }: { failure: StartUpFailure; onRetry?: () => void }) {

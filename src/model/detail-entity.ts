@@ -4,6 +4,7 @@ import { debugPrint } from '../base/debug-print';
 import { jsonConvert } from '../generated/json/json-convert';
 import { OauthCommonNetTool } from '../resource/oauth-common-net-tool';
 import type { JsonMap } from './json-fields';
+import { API_PATHS } from '../resource/api-paths';
 
 export class DetailEntity {
   uuid = '';
@@ -44,7 +45,7 @@ export class DetailEntity {
   async postDetail(): Promise<boolean> {
     debugPrint('DetailEntity postDetail');
     debugPrint(this.toString());
-    const answer = await OauthCommonNetTool.postXAsync('/api/v1/todos/updateComplete', this.toJson());
+    const answer = await OauthCommonNetTool.postXAsync(API_PATHS.updateComplete, this.toJson());
     return answer !== null && answer.code === 200;
   }
 }

@@ -4,6 +4,7 @@ import { debugPrint } from '../base/debug-print';
 import { jsonConvert } from '../generated/json/json-convert';
 import { OauthCommonNetTool } from '../resource/oauth-common-net-tool';
 import type { JsonMap } from './json-fields';
+import { API_PATHS } from '../resource/api-paths';
 
 export class NoticePartnerEntity {
   /** The task's uuid. */
@@ -29,7 +30,7 @@ export class NoticePartnerEntity {
   async notice(): Promise<boolean> {
     debugPrint('NoticePartnerEntity notice');
     debugPrint(this.toString());
-    const answer = await OauthCommonNetTool.postXAsync('/api/v1/todos/noticePartner', this.toJson());
+    const answer = await OauthCommonNetTool.postXAsync(API_PATHS.noticePartner, this.toJson());
     return answer !== null && answer.code === 200;
   }
 }

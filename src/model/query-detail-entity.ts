@@ -3,6 +3,7 @@
 import { jsonConvert } from '../generated/json/json-convert';
 import { OauthCommonNetTool } from '../resource/oauth-common-net-tool';
 import { copyJson, isJsonMap, type JsonMap } from './json-fields';
+import { API_PATHS } from '../resource/api-paths';
 
 export class QueryDetailData {
   uuid: string | null = null;
@@ -76,7 +77,7 @@ export class QueryDetailEntity {
 
   /** Fetches the completion detail of a task; fails when the answer is empty or the request fails. */
   static async getDetail(uuid: string): Promise<QueryDetailEntity> {
-    const answer = await OauthCommonNetTool.postXAsync('/api/v1/todos/queryCompleteDetail', { uuid });
+    const answer = await OauthCommonNetTool.postXAsync(API_PATHS.queryCompleteDetail, { uuid });
     if (!isJsonMap(answer)) throw new TypeError('queryCompleteDetail: the answer is not a JSON object');
     return QueryDetailEntity.fromJson(answer);
   }

@@ -8,6 +8,7 @@ import { formatLocal } from '../base/clock';
 import { jsonConvert } from '../generated/json/json-convert';
 import { OauthCommonNetTool, type ServerEnvelope } from '../resource/oauth-common-net-tool';
 import { isJsonMap, type JsonMap } from './json-fields';
+import { API_PATHS } from '../resource/api-paths';
 
 export interface RecordModelFields {
   content: string | null;
@@ -105,7 +106,7 @@ export class RecordModelEntity implements RecordModelFields {
    * empty, its "code" is not 200 or it has no "data". A failed request reaches the caller.
    */
   static async getFromNetByLastTime(since: Date): Promise<RecordModelEntity[] | null> {
-    const answer = await OauthCommonNetTool.getXAsync('/api/v1/todos/getAllRecord', {
+    const answer = await OauthCommonNetTool.getXAsync(API_PATHS.getAllRecord, {
       latestUpdateDate: since.getTime() - 3000,
     });
     if (answer === null || answer.code !== 200 || answer.data === null || answer.data === undefined)
@@ -121,6 +122,6 @@ export class RecordModelEntity implements RecordModelFields {
   /** Uploads this record (every value sent as text); the decoded answer, or null for an empty one. */
   async saveToNet(): Promise<ServerEnvelope | null> {
     debugPrint('发送到服务端的数据', this.toString());
-    return OauthCommonNetTool.postXAsync('/api/v1/todos/record', this.toJson());
+    return OauthCommonNetTool.postXAsync(API_PATHS.record, this.toJson());
   }
 }

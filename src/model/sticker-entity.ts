@@ -3,6 +3,7 @@
 import { jsonConvert } from '../generated/json/json-convert';
 import { OauthCommonNetTool } from '../resource/oauth-common-net-tool';
 import { isJsonMap, type JsonMap } from './json-fields';
+import { API_PATHS } from '../resource/api-paths';
 
 export class StickerData {
   id: number | null = null;
@@ -82,7 +83,7 @@ export class StickerEntity {
 
   /** Fetches the sticker list; fails when the answer is empty or not an object, or the request fails. */
   static async getAllSticker(): Promise<StickerEntity> {
-    const answer = await OauthCommonNetTool.getXAsync('/api/v1/stickers/list');
+    const answer = await OauthCommonNetTool.getXAsync(API_PATHS.stickerList);
     if (!isJsonMap(answer)) throw new TypeError('stickers/list: the answer is not a JSON object');
     return StickerEntity.fromJson(answer);
   }

@@ -11,12 +11,14 @@
 import axios, { AxiosHeaders, type AxiosError, type AxiosInstance, type AxiosResponse } from 'axios';
 import { formatLocal } from '../base/clock';
 import { debugPrint, redactSecrets } from '../base/debug-print';
-import { showToast } from '../base/toast';
+import { errorText } from '../base/error-text';
+import { showToast, TOAST_LOOK, type ToastOptions } from '../base/toast';
 import { OAuth2Helper } from '../config/auth-helper';
 import { buildSettings } from '../config/build-settings';
 import { MyOAuth2Client } from '../config/my-oauth2-client';
 import type { ServerTodo } from '../model/server-todo';
 import { backgroundWork, parseJson, type HttpExchangeRequest } from '../platform/background';
+import { API_PATHS } from './api-paths';
 import { createFetchHttpClient, type HttpClient, type HttpResponse } from './http-client';
 
 /**
@@ -38,21 +40,14 @@ export interface WorkerHttp {
   exchange(request: HttpExchangeRequest): Promise<string | null>;
 }
 
-export const SYNC_RECORD_PATH = '/api/v1/todos/syncRecord';
 const JSON_CONTENT_TYPE = 'application/json;charset=UTF-8';
 /** Paths whose "data" is itself a credential and is left out of debug lines. */
-const SECRET_DATA_PATHS = new Set(['/api/v1/upload/getUploadImageToken']);
+const SECRET_DATA_PATHS = new Set<string>([API_PATHS.uploadImageToken]);
 
 /** The failure toast of the background forms. */
 export const FAILURE_TOAST = {
   prefix: '糟糕 获取数据失败',
-  options: {
-    position: 'center',
-    durationMs: 4000,
-    background: 0xff683f21,
-    textColor: 0xfff4f1ec,
-    fontSize: 15,
-  },
+  options: { ...TOAST_LOOK.lightOnBrown, position: 'center', durationMs: 4000 } satisfies ToastOptions,
 } as const;
 
 /** The text form of a query or body value: texts as they are, null as "null", numbers as their digits. */
@@ -72,10 +67,6 @@ function loggable(path: string, decoded: unknown): unknown {
     return { ...(safe as Record<string, unknown>), data: '<redacted>' };
   }
   return safe;
-}
-
-function errorText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
 }
 
 export class OauthCommonNetTool {
@@ -130,7 +121,7 @@ export class OauthCommonNetTool {
 
   /** POST the list of all local focus records to "/api/v1/todos/syncRecord". */
   postXStr(records: readonly unknown[]): Promise<ServerEnvelope | null> {
-    return this.oauthPost(SYNC_RECORD_PATH, JSON.stringify(records));
+    return this.oauthPost(API_PATHS.syncRecord, JSON.stringify(records));
   }
 
   /** GET with `params` as the query, in their order, keys and values percent-encoded. */

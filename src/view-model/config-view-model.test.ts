@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Locale } from '../base/locale';
 import { CategoriesCompanion } from '../database/categories';
 import { setDbProvider, type DatabaseProvider } from '../database/database-provider';
-import { createTestDatabase } from '../database/testing';
+import { createTestDatabase } from '../test-support/test-database';
 import { ToDosCompanion, type ToDo } from '../database/to-dos';
 import { createNodeDocumentFiles } from '../platform/files/node';
 import { DataStoreProvider, setDsProvider } from '../resource/data-store-provider';

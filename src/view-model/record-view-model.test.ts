@@ -6,7 +6,7 @@ import { fromLocalParts } from '../base/clock';
 import { captureToasts } from '../base/toast';
 import { setDbProvider } from '../database/database-provider';
 import { RecordCompanion } from '../database/record';
-import { createTestDatabase, type TestDatabase } from '../database/testing';
+import { createTestDatabase, type TestDatabase } from '../test-support/test-database';
 import { UserInfo } from '../model/user-info';
 import { createNodeDocumentFiles } from '../platform/files/node';
 import { DataStoreProvider, setDsProvider } from '../resource/data-store-provider';

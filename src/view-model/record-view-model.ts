@@ -8,10 +8,12 @@
  */
 
 import { debugPrint } from '../base/debug-print';
-import { showToast, type ToastOptions } from '../base/toast';
+import { errorText } from '../base/error-text';
+import { showToast, TOAST_LOOK, type ToastOptions } from '../base/toast';
 import { ViewStateModel } from '../base/view-state-model';
 import { dbProvider } from '../database/database-provider';
 import { RecordCompanion, type TodoRecord } from '../database/record';
+import { API_PATHS } from '../resource/api-paths';
 import { dsProvider } from '../resource/data-store-provider';
 import {
   OauthCommonNetTool,
@@ -19,14 +21,7 @@ import {
   type ServerEnvelope,
 } from '../resource/oauth-common-net-tool';
 
-export const RECORD_PATH = '/api/v1/todos/record';
-
-const SYNC_TOAST: ToastOptions = {
-  position: 'top',
-  background: 0xfff4f1ec,
-  textColor: 0xff683f21,
-  fontSize: 15,
-};
+const SYNC_TOAST: ToastOptions = { ...TOAST_LOOK.brownOnLight, position: 'top' };
 export const SYNC_STARTED_TOAST = '🍅 正在同步番茄记录至数据库～ ';
 export const SYNC_DONE_TOAST = '🍅 同步完成～ ';
 export const SYNC_FAILED_TOAST = '糟糕,同步番茄记录出错';
@@ -53,10 +48,6 @@ function messageOf(answer: ServerEnvelope | null): string {
   const message = answer?.message;
   if (message === undefined || message === null) return '';
   return typeof message === 'string' ? message : JSON.stringify(message);
-}
-
-function errorText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
 }
 
 export class RecordViewModel extends ViewStateModel {
@@ -131,7 +122,7 @@ export class RecordViewModel extends ViewStateModel {
 
   /** Posts the reset of one record's broken-off flag; a refusal shows a toast. */
   async syncBreakUpServer(recordId: string, uuid: string, extension: string): Promise<void> {
-    const answer = await OauthCommonNetTool.postXAsync(RECORD_PATH, { extension, uuid, recordId });
+    const answer = await OauthCommonNetTool.postXAsync(API_PATHS.record, { extension, uuid, recordId });
     if (answer !== null && answer.code === 200) return;
     showToast(SYNC_FAILED_TOAST + messageOf(answer));
   }

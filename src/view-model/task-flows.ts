@@ -11,7 +11,8 @@
 import { dateTimeText, dayText, now } from '../base/clock';
 import { debugPrint } from '../base/debug-print';
 import { dismissLoading, showLoading } from '../base/loading';
-import { showToast, type ToastOptions } from '../base/toast';
+import { errorText } from '../base/error-text';
+import { showToast, TOAST_LOOK } from '../base/toast';
 import { dbProvider } from '../database/database-provider';
 import type { ToDo } from '../database/to-dos';
 import { ServerTodo } from '../model/server-todo';
@@ -20,9 +21,6 @@ import { dsProvider } from '../resource/data-store-provider';
 import { oauthCommonNetTool } from '../resource/oauth-common-net-tool';
 import type { HomeViewModel } from './home-view-model';
 import { isAccepted, ServerRefusedError } from './server-refused-error';
-
-/** The app's usual toast look: dark brown on light, 15 points. */
-const BROWN_ON_LIGHT: ToastOptions = { background: 0xfff4f1ec, textColor: 0xff683f21, fontSize: 15 };
 
 /** The toast of a completion that went wrong; the error's text follows it. */
 export const COMPLETION_ERROR_TOAST =
@@ -190,11 +188,11 @@ async function runCompletion(
     loading.dismiss();
     await home.updateHomeWidget();
     if (copyError !== null) throw copyError;
-    showToast(`🎉恭喜你获得${todo.point}积分!`, { ...BROWN_ON_LIGHT, position: 'top' });
+    showToast(`🎉恭喜你获得${todo.point}积分!`, { ...TOAST_LOOK.brownOnLight, position: 'top' });
     return { outcome: 'completed', todo: stored, copyUuid };
   } catch (e) {
     debugPrint('completeMission 报错', e);
-    showToast(COMPLETION_ERROR_TOAST + (e instanceof Error ? e.message : String(e)));
+    showToast(COMPLETION_ERROR_TOAST + errorText(e));
     loading.dismiss();
     return e instanceof ServerRefusedError && e !== copyError
       ? { outcome: 'refused', error: e }
@@ -234,7 +232,7 @@ export async function deleteTask(
   await home.getTodayPoint();
   await home.updateHomeWidget();
   home.notifyListeners();
-  showToast(DELETED_TOAST, { ...BROWN_ON_LIGHT, position: 'top' });
+  showToast(DELETED_TOAST, { ...TOAST_LOOK.brownOnLight, position: 'top' });
   return { outcome: 'deleted' };
 }
 
@@ -267,7 +265,7 @@ export async function saveTaskEdit(
     return stored ? { outcome: 'saved' } : { outcome: 'no-answer' };
   } catch (e) {
     debugPrint('editSaveCallBack 报错', e);
-    showToast(`${EDIT_FAILED_TOAST}: ${e instanceof Error ? e.message : String(e)}`);
+    showToast(`${EDIT_FAILED_TOAST}: ${errorText(e)}`);
     return e instanceof ServerRefusedError
       ? { outcome: 'refused', error: e }
       : { outcome: 'failed', error: e };

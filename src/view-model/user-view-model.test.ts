@@ -6,7 +6,7 @@ import { dayText, fromLocalParts, now, setClock, setLocalTimeZone, fixClock } fr
 import { captureDebug } from '../base/debug-print';
 import { CategoriesCompanion } from '../database/categories';
 import { setDbProvider } from '../database/database-provider';
-import { createTestDatabase, type TestDatabase } from '../database/testing';
+import { createTestDatabase, type TestDatabase } from '../test-support/test-database';
 import { ToDosCompanion } from '../database/to-dos';
 import { RelateUserInfo } from '../model/relate-user-info';
 import { UserInfo } from '../model/user-info';

@@ -21,6 +21,7 @@ import { RelateUserInfo } from '../model/relate-user-info';
 import { UserInfo } from '../model/user-info';
 import { isAndroid } from '../platform/os';
 import { homeScreenWidgetBridge, WidgetPlatformError, type WidgetValue } from '../platform/widget-bridge';
+import { API_PATHS } from '../resource/api-paths';
 import { dsProvider } from '../resource/data-store-provider';
 import {
   OauthCommonNetTool,
@@ -33,12 +34,6 @@ export const DEFAULT_AVATAR = 'assets/images/avatar/ava-98.png';
 export const NO_PARTNER_AVATAR = 'assets/images/avatar/selectorNull.png';
 export const DEFAULT_PARTNER_COLOR = 0xff3d868f;
 export const UNBOUND_LABEL = '未绑定哟';
-
-export const GET_USER_PATH = '/api/v1/user/getUser';
-export const QUERY_RELATE_USER_PATH = '/api/v1/user/queryRelateUser';
-export const UPDATE_LAST_OPEN_PATH = '/api/v1/user/updateLastOpenAppTime';
-export const UPDATE_AVATAR_PATH = '/api/v1/user/updateSelectedAvatar';
-export const UPDATE_COLOR_PATH = '/api/v1/user/updateSelectColor';
 
 const DAY_MS = 86_400_000;
 
@@ -222,7 +217,7 @@ export class UserViewModel extends ViewStateModel {
   }
 
   private async fetchUserAccount(epoch: number): Promise<UserInfo | null> {
-    const answer = await OauthCommonNetTool.getXAsync(GET_USER_PATH);
+    const answer = await OauthCommonNetTool.getXAsync(API_PATHS.getUser);
     if (answer === null || answer.code !== 200) {
       debugPrint('----linkUserAccount报错----', answerText(answer));
       return null;
@@ -247,7 +242,7 @@ export class UserViewModel extends ViewStateModel {
   }
 
   private async fetchRelateUser(epoch: number): Promise<RelateUserInfo> {
-    const answer = await OauthCommonNetTool.getXAsync(QUERY_RELATE_USER_PATH);
+    const answer = await OauthCommonNetTool.getXAsync(API_PATHS.queryRelateUser);
     let partner: RelateUserInfo | null = null;
     if (answer !== null && answer.code === 200) {
       if (isPlainObject(answer.data)) {
@@ -273,7 +268,7 @@ export class UserViewModel extends ViewStateModel {
   }
 
   private async refreshUser(epoch: number): Promise<void> {
-    const answer = await oauthCommonNetTool().getX(GET_USER_PATH);
+    const answer = await oauthCommonNetTool().getX(API_PATHS.getUser);
     if (answer !== null && answer.code === 200) {
       const user = UserInfo.fromJson(answer.data);
       if (user.name === null || user.name === '') throw new Error('the user record has no name');
@@ -439,7 +434,9 @@ export class UserViewModel extends ViewStateModel {
   }
 
   private async sendLastOpenAppTime(): Promise<void> {
-    await oauthCommonNetTool().postXmap(UPDATE_LAST_OPEN_PATH, { lastOpenAppTime: dateTimeText(now()) });
+    await oauthCommonNetTool().postXmap(API_PATHS.updateLastOpenAppTime, {
+      lastOpenAppTime: dateTimeText(now()),
+    });
   }
 
   /** Yesterday's task points of both players (focus rounds not included). */
@@ -460,8 +457,10 @@ export class UserViewModel extends ViewStateModel {
   /** Uploads `selectedAvatar`, then `selectedColor` as decimal text; the answers are not read. */
   async updateColorAndAvatar(): Promise<void> {
     const net = oauthCommonNetTool();
-    await net.postXmap(UPDATE_AVATAR_PATH, { selectedAvatar: this._selectedAvatar });
-    await net.postXmap(UPDATE_COLOR_PATH, { selectedColor: String(parseColor(this._selectedColor)) });
+    await net.postXmap(API_PATHS.updateSelectedAvatar, { selectedAvatar: this._selectedAvatar });
+    await net.postXmap(API_PATHS.updateSelectColor, {
+      selectedColor: String(parseColor(this._selectedColor)),
+    });
   }
 
   /**

@@ -5,15 +5,12 @@
  */
 import { useCallback, useEffect, useState } from 'react';
 import { dateTimeText, dayText, now } from '../../base/clock';
+import { errorText } from '../../base/error-text';
 import { CategoriesCompanion } from '../../database/categories';
 import { dbProvider } from '../../database/database-provider';
 import { ToDosCompanion, type ToDo } from '../../database/to-dos';
 import { dsProvider } from '../../resource/data-store-provider';
 import { SignInCheck } from './sign-in-check';
-
-function errorText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
-}
 
 async function addTask(content: string): Promise<void> {
   const db = dbProvider();

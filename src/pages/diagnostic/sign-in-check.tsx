@@ -5,6 +5,7 @@
  */
 
 import { useCallback, useEffect, useState } from 'react';
+import { errorText } from '../../base/error-text';
 import {
   OauthCommonNetTool,
   oauthCommonNetTool,
@@ -28,10 +29,6 @@ async function readStored(): Promise<boolean> {
   } catch {
     return false;
   }
-}
-
-function errorText(e: unknown): string {
-  return e instanceof Error ? `${e.name}: ${e.message}` : String(e);
 }
 
 export function SignInCheck() {
@@ -60,7 +57,8 @@ export function SignInCheck() {
     try {
       await action();
     } catch (e) {
-      setError(errorText(e));
+      // The error's class tells the refusals of the sign-in apart.
+      setError(e instanceof Error ? `${e.name}: ${errorText(e)}` : errorText(e));
     } finally {
       setBusy(null);
       await refreshStored();

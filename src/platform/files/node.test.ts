@@ -2,7 +2,7 @@ import { promises as fs } from 'node:fs';
 import * as os from 'node:os';
 import * as path from 'node:path';
 import { afterAll } from 'vitest';
-import { describeDocumentFiles } from './contract-cases';
+import { describeDocumentFiles } from '../../test-support/document-files-contract';
 import { createNodeDocumentFiles } from './node';
 
 const folders: string[] = [];

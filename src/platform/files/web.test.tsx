@@ -2,7 +2,7 @@
 import { afterAll, describe, expect, it } from 'vitest';
 import { DataStoreProvider } from '../../resource/data-store-provider';
 import { UserInfo } from '../../model/user-info';
-import { describeDocumentFiles } from './contract-cases';
+import { describeDocumentFiles } from '../../test-support/document-files-contract';
 import { createWebDocumentFiles } from './web';
 
 // Each case keeps to a folder of its own, so nothing else in this origin's file system is touched.

@@ -3,7 +3,7 @@
  * implementation's test runs against a fresh, empty documents folder.
  */
 import { describe, expect, it } from 'vitest';
-import type { DocumentFiles } from './index';
+import type { DocumentFiles } from '../platform/files';
 
 const text = (bytes: Uint8Array) => new TextDecoder().decode(bytes);
 

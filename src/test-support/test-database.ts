@@ -3,8 +3,8 @@
  * fixture. `reopen` makes a new provider over the same file, as a restart of the app would.
  */
 import { createNodeSqliteService, type NodeSqliteService } from '../platform/sqlite/node';
-import { DATABASE_FILE, DatabaseProvider } from './database-provider';
-import { LazyConnection } from './lazy-connection';
+import { DATABASE_FILE, DatabaseProvider } from '../database/database-provider';
+import { LazyConnection } from '../database/lazy-connection';
 
 export interface TestDatabase {
   db: DatabaseProvider;

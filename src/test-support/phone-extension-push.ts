@@ -6,12 +6,11 @@
  * resolves to the id once the phone's message stream is open.
  */
 
-import type { PhoneExtensionContext } from '../test-support/phone-worker';
+import { PushClient } from '../config/push-client';
+import { API_PATHS } from '../resource/api-paths';
 import { OauthCommonNetTool } from '../resource/oauth-common-net-tool';
 import { UserViewModel } from '../view-model/user-view-model';
-import { PushClient } from './push-client';
-
-export const DEVICE_TOKEN_PATH = '/api/v1/user/updateDeviceToken';
+import type { PhoneExtensionContext } from './phone-worker';
 
 export async function setupPhone({ phone, addOp }: PhoneExtensionContext): Promise<void> {
   const user = new UserViewModel();
@@ -25,7 +24,7 @@ export async function setupPhone({ phone, addOp }: PhoneExtensionContext): Promi
       if (clientId === '') await new Promise((resolve) => setTimeout(resolve, 50));
     }
     if (clientId === '') throw new Error('the push service gave this phone no client id');
-    await OauthCommonNetTool.postXAsync(DEVICE_TOKEN_PATH, { deviceToken: clientId });
+    await OauthCommonNetTool.postXAsync(API_PATHS.updateDeviceToken, { deviceToken: clientId });
     await phone.services.push.whenConnected();
     return clientId;
   });
