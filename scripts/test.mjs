@@ -1,7 +1,9 @@
 // npm test: everything CI checks, in order; stops at the first failing step with its exit code.
 import { spawnSync } from 'node:child_process';
 import { ensureNpmPackages, ensureBrowser } from './ensure.mjs';
+import { ensureNodeVersion } from './preflight.mjs';
 
+ensureNodeVersion();
 ensureNpmPackages();
 const chromium = await ensureBrowser();
 process.env.CHROMIUM_PATH = chromium;
