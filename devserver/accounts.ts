@@ -12,7 +12,7 @@ import type { Store, UserRow } from './store';
 
 /** User names: a letter, then letters, digits, "_", "." or "-"; 2 to 32 characters. */
 export const USER_NAME = /^[A-Za-z][A-Za-z0-9_.-]{1,31}$/;
-export const USER_NAME_HINT = '用户名需为 2 到 32 位字母、数字、下划线、点或短横线,并以字母开头';
+export const USER_NAME_HINT = '用户名需为 2 到 32 位字母、数字、下划线、点或短横线，并以字母开头';
 export const PASSWORD_MIN = 6;
 export const PASSWORD_MAX = 128;
 export const DISPLAY_NAME_MAX = 32;

@@ -66,8 +66,8 @@ export function checkAuthParams(
     code_challenge: one(source, 'code_challenge') ?? '',
     code_challenge_method: one(source, 'code_challenge_method') ?? '',
   };
-  if (!sameText(p.client_id, clientId)) return { error: 'client_id 不正确:这个应用没有在登录服务登记' };
-  if (p.redirect_uri !== REDIRECT_URI) return { error: `redirect_uri 不被允许(只接受 ${REDIRECT_URI})` };
+  if (!sameText(p.client_id, clientId)) return { error: 'client_id 不正确：这个应用没有在登录服务登记' };
+  if (p.redirect_uri !== REDIRECT_URI) return { error: `redirect_uri 不被允许（只接受 ${REDIRECT_URI}）` };
   if (p.response_type !== 'code') return { error: 'response_type 必须是 code' };
   if (p.code_challenge_method !== 'S256') return { error: '必须使用 PKCE,code_challenge_method 只能是 S256' };
   if (!CHALLENGE.test(p.code_challenge)) return { error: '缺少或无效的 code_challenge' };
@@ -130,9 +130,9 @@ function issueCode(ctx: DevContext, user: UserRow, p: AuthParams): string {
 /** The account of a valid Bearer access token, or an Unauthorized error. */
 export function authenticate(ctx: DevContext, request: FastifyRequest): UserRow {
   const header = request.headers.authorization;
-  if (!header) throw new Unauthorized('需要登录:缺少 Authorization 头');
+  if (!header) throw new Unauthorized('需要登录：缺少 Authorization 头');
   const m = /^Bearer[ ]+([A-Za-z0-9._~+/=-]+)\s*$/i.exec(header);
-  if (!m) throw new Unauthorized('需要登录:Authorization 头必须是 Bearer 令牌');
+  if (!m) throw new Unauthorized('需要登录：Authorization 头必须是 Bearer 令牌');
   const row = ctx.store.tokenByHash(tokenHash(m[1]));
   if (!row || row.kind !== 'access') throw new Unauthorized('访问令牌无效');
   if (row.expires_ms <= ctx.nowMs()) throw new Unauthorized('访问令牌已过期');

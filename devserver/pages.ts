@@ -126,7 +126,7 @@ export interface DemoHint {
 
 function demoBox(demo?: DemoHint): string {
   if (!demo || demo.names.length === 0) return '';
-  return `<details><summary>演示账号</summary><p>${demo.names.map((n) => `<code>${escapeHtml(n)}</code>`).join(' ')},密码均为 <code>${escapeHtml(demo.password)}</code></p></details>`;
+  return `<details><summary>演示账号</summary><p>${demo.names.map((n) => `<code>${escapeHtml(n)}</code>`).join(' ')}，密码均为 <code>${escapeHtml(demo.password)}</code></p></details>`;
 }
 
 export function signInPage(
@@ -136,7 +136,7 @@ export function signInPage(
   return page(
     '登录 Tandrix',
     `<h1>登录 Tandrix</h1>
-<p class="sub">登录后回到应用,和搭档一起完成今天的任务。</p>
+<p class="sub">登录后回到应用，和搭档一起完成今天的任务。</p>
 ${errorBox(opts.error)}
 <form method="post" action="/login/oauth/authorize">
 ${hiddenFields(p)}
@@ -147,7 +147,7 @@ ${hiddenFields(p)}
 <button type="submit">登录</button>
 <button type="submit" class="plain" name="action" value="cancel" formnovalidate>取消</button>
 </form>
-<p class="alt">还没有账号?<a href="/login/oauth/signup?${escapeHtml(authQuery(p))}">注册新账号</a></p>
+<p class="alt">还没有账号？<a href="/login/oauth/signup?${escapeHtml(authQuery(p))}">注册新账号</a></p>
 ${demoBox(opts.demo)}`,
     POPUP_SCRIPT,
   );
@@ -160,12 +160,12 @@ export function signUpPage(
   return page(
     '注册 Tandrix',
     `<h1>注册新账号</h1>
-<p class="sub">注册后直接登录。把用户名告诉搭档,就能在应用里绑定彼此。</p>
+<p class="sub">注册后直接登录。把用户名告诉搭档，就能在应用里绑定彼此。</p>
 ${errorBox(opts.error)}
 <form method="post" action="/login/oauth/signup">
 ${hiddenFields(p)}
 <label for="username">用户名</label>
-<input id="username" name="username" autocomplete="username" autocapitalize="off" spellcheck="false" required maxlength="32" pattern="[A-Za-z][A-Za-z0-9_.\\-]{1,31}" title="2 到 32 位字母、数字、下划线、点或短横线,以字母开头" value="${escapeHtml(opts.username ?? '')}">
+<input id="username" name="username" autocomplete="username" autocapitalize="off" spellcheck="false" required maxlength="32" pattern="[A-Za-z][A-Za-z0-9_.\\-]{1,31}" title="2 到 32 位字母、数字、下划线、点或短横线，以字母开头" value="${escapeHtml(opts.username ?? '')}">
 <label for="password">密码</label>
 <input id="password" name="password" type="password" autocomplete="new-password" required minlength="6" maxlength="128">
 <label for="displayName">昵称</label>
@@ -173,7 +173,7 @@ ${hiddenFields(p)}
 <button type="submit">注册</button>
 <button type="submit" class="plain" name="action" value="cancel" formnovalidate>取消</button>
 </form>
-<p class="alt">已有账号?<a href="/login/oauth/authorize?${escapeHtml(authQuery(p))}">去登录</a></p>`,
+<p class="alt">已有账号？<a href="/login/oauth/authorize?${escapeHtml(authQuery(p))}">去登录</a></p>`,
     POPUP_SCRIPT,
   );
 }
@@ -182,7 +182,7 @@ export function authErrorPage(reason: string): Page {
   return page(
     '无法登录',
     `<h1>无法登录</h1>
-<p class="sub">这个登录请求无效,请回到应用重新发起登录。</p>
+<p class="sub">这个登录请求无效，请回到应用重新发起登录。</p>
 ${errorBox(reason)}`,
   );
 }
@@ -193,7 +193,7 @@ export function returnPage(url: string, origins: readonly string[]): Page {
   return page(
     '正在返回应用',
     `<h1>正在返回应用…</h1>
-<p class="sub">如果页面没有自动关闭,<a href="${escapeHtml(url)}">点这里返回应用</a>。</p>`,
+<p class="sub">如果页面没有自动关闭，<a href="${escapeHtml(url)}">点这里返回应用</a>。</p>`,
     `(function(){var m=${scriptJson(message)};var o=${scriptJson(origins)};
 if(window.opener){for(var i=0;i<o.length;i++){try{window.opener.postMessage(m,o[i]);}catch(e){}}window.close();}
 else{window.location.replace(m.url);}})();`,
@@ -204,17 +204,17 @@ export function helpPage(): Page {
   return page(
     '使用帮助',
     `<h1>使用帮助</h1>
-<p class="sub">Tandrix 是两个人的任务清单:一起安排任务,完成就得分,每天比一比谁更努力。</p>
+<p class="sub">Tandrix 是两个人的任务清单：一起安排任务，完成就得分，每天比一比谁更努力。</p>
 <h2>绑定搭档</h2>
-<p>在设置里打开「绑定关联用户」,输入对方的用户名并点「绑 定」。绑定后你们会看到彼此的任务。解绑后将不能再查看对方的任务。</p>
+<p>在设置里打开「绑定关联用户」，输入对方的用户名并点「绑 定」。绑定后你们会看到彼此的任务。解绑后将不能再查看对方的任务。</p>
 <h2>创建任务</h2>
-<p>点「创 建 任 务」,写下要做的事,用星星给出 1 到 5 分,再选择由谁来完成:自己或搭档。循环任务完成后会自动生成下一次;专注任务要在专注时钟上一轮一轮地完成。</p>
+<p>点「创 建 任 务」，写下要做的事，用星星给出 1 到 5 分，再选择由谁来完成：自己或搭档。循环任务完成后会自动生成下一次；专注任务要在专注时钟上一轮一轮地完成。</p>
 <h2>完成任务与积分</h2>
-<p>把任务向左滑开并点完成,积分就记在完成的人名下。任务详情页里可以上传照片、留言和贴纸。</p>
+<p>把任务向左滑开并点完成，积分就记在完成的人名下。任务详情页里可以上传照片、留言和贴纸。</p>
 <h2>每日结算</h2>
-<p>每天 0 点服务器结算前一天的比分,热力图上会标出当天谁赢了。</p>
+<p>每天 0 点服务器结算前一天的比分，热力图上会标出当天谁赢了。</p>
 <h2>同步</h2>
-<p>搭档的改动会通过推送通知你;下拉首页也能随时刷新。</p>`,
+<p>搭档的改动会通过推送通知你；下拉首页也能随时刷新。</p>`,
   );
 }
 
@@ -222,18 +222,18 @@ export function feedbackPage(opts: { error?: string; thanks?: boolean } = {}): P
   if (opts.thanks) {
     return page(
       '意见反馈',
-      `<h1>谢谢你的反馈</h1><p class="sub">我们已经收到,会认真看每一条。</p><p class="alt"><a href="/docs/feedback">再写一条</a></p>`,
+      `<h1>谢谢你的反馈</h1><p class="sub">我们已经收到，会认真看每一条。</p><p class="alt"><a href="/docs/feedback">再写一条</a></p>`,
     );
   }
   return page(
     '意见反馈',
     `<h1>意见反馈</h1>
-<p class="sub">遇到问题或有好点子?告诉我们吧。</p>
+<p class="sub">遇到问题或有好点子？告诉我们吧。</p>
 ${errorBox(opts.error)}
 <form method="post" action="/docs/feedback">
 <label for="content">反馈内容</label>
 <textarea id="content" name="content" required maxlength="2000" placeholder="想说的话…"></textarea>
-<label for="contact">联系方式(可不填)</label>
+<label for="contact">联系方式（可不填）</label>
 <input id="contact" name="contact" maxlength="100" placeholder="邮箱或手机">
 <button type="submit">提交</button>
 </form>`,

@@ -165,7 +165,7 @@ export async function createDevServer(options: DevServerOptions = {}): Promise<D
     const content = typeof body.content === 'string' ? body.content.trim() : '';
     const contact = typeof body.contact === 'string' ? body.contact.trim() : '';
     if (content === '' || content.length > 2000 || contact.length > 100) {
-      return sendPage(reply, 400, feedbackPage({ error: '请写下反馈内容(最多 2000 字)' }));
+      return sendPage(reply, 400, feedbackPage({ error: '请写下反馈内容（最多 2000 字）' }));
     }
     store.insertFeedback(content, contact || null, nowMs());
     return sendPage(reply, 200, feedbackPage({ thanks: true }));
