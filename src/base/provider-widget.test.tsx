@@ -1,24 +1,9 @@
-import { act as reactAct, Component, Profiler, StrictMode, useState, type ReactNode } from 'react';
+import { Component, Profiler, StrictMode, useState, type ReactNode } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { cleanup, render } from 'vitest-browser-react';
 import { ProviderWidget, ProviderWidget4, useModel, useReadModel } from './provider-widget';
 import { ViewStateModel } from './view-state-model';
-
-/** Applies React's pending work (renders, effects) before the test goes on. */
-async function act(work: () => unknown = () => undefined): Promise<void> {
-  const g = globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean };
-  g.IS_REACT_ACT_ENVIRONMENT = true;
-  try {
-    await reactAct(async () => {
-      await work();
-    });
-  } finally {
-    g.IS_REACT_ACT_ENVIRONMENT = false;
-  }
-}
-
-/** Lets the microtasks queued by a removed node run. */
-const settle = () => act(() => new Promise<void>((resolve) => queueMicrotask(resolve)));
+import { act, settle } from '../test-support/react-act';
 
 let nextId = 1;
 

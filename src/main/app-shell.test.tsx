@@ -2,7 +2,7 @@ import '@ionic/react/css/core.css';
 import '@ionic/react/css/structure.css';
 import { IonContent, IonPage, IonRouterOutlet, setupIonicReact } from '@ionic/react';
 import { IonReactMemoryRouter } from '@ionic/react-router';
-import { act as reactAct, useState } from 'react';
+import { useState } from 'react';
 import { Route } from 'react-router-dom';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { cleanup, render } from 'vitest-browser-react';
@@ -17,19 +17,8 @@ import {
   useRouteArguments,
   type AppNavigator,
 } from './routes';
+import { act } from '../test-support/react-act';
 import { ToastHost } from './toast-host';
-
-async function act(work: () => unknown = () => undefined): Promise<void> {
-  const g = globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean };
-  g.IS_REACT_ACT_ENVIRONMENT = true;
-  try {
-    await reactAct(async () => {
-      await work();
-    });
-  } finally {
-    g.IS_REACT_ACT_ENVIRONMENT = false;
-  }
-}
 
 beforeAll(() => setupIonicReact());
 
