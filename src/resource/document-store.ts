@@ -88,16 +88,17 @@ export interface OpenOptions {
   readonly sanitize?: (key: string, json: unknown) => unknown;
 }
 
-type JsonObject = { [key: string]: unknown };
+export type JsonObject = { [key: string]: unknown };
 
-function isPlainObject(v: unknown): v is JsonObject {
+/** Whether a value is a map as JSON has them: a plain object (no class instance, no list). */
+export function isPlainObject(v: unknown): v is JsonObject {
   if (typeof v !== 'object' || v === null || Array.isArray(v)) return false;
   const proto = Object.getPrototypeOf(v) as unknown;
   return proto === Object.prototype || proto === null;
 }
 
 /** Builds an object from entries without letting a "__proto__" key change its prototype. */
-function objectFrom(entries: Iterable<readonly [string, unknown]>): JsonObject {
+export function objectFrom(entries: Iterable<readonly [string, unknown]>): JsonObject {
   const out: JsonObject = {};
   for (const [k, v] of entries)
     Object.defineProperty(out, k, { value: v, enumerable: true, writable: true, configurable: true });
@@ -119,11 +120,21 @@ function base64ToBytes(text: string): Uint8Array {
   return bytes;
 }
 
-function describe(v: unknown): string {
+/** What kind of value something is, for error messages: "a text", "an integer", "a map", "a Date", ... */
+export function kindOf(v: unknown): string {
   if (v === null) return 'null';
-  if (Array.isArray(v)) return 'list';
-  if (typeof v === 'object') return (v as object).constructor?.name ?? 'object';
-  return typeof v;
+  if (v === undefined) return 'undefined';
+  if (Array.isArray(v)) return 'a list';
+  if (v instanceof Timestamp) return 'a timestamp';
+  if (v instanceof Uint8Array) return 'byte data';
+  if (isPlainObject(v)) return 'a map';
+  if (typeof v === 'object') {
+    const name = (v as object).constructor?.name;
+    return name ? `${/^[AEIOU]/.test(name) ? 'an' : 'a'} ${name}` : 'an object';
+  }
+  if (typeof v === 'number') return Number.isInteger(v) ? 'an integer' : 'a real number';
+  if (typeof v === 'string') return 'a text';
+  return `a ${typeof v}`;
 }
 
 /** The JSON form of a value; fails with a TypeError for what the store cannot hold. */
@@ -148,7 +159,7 @@ export function encodeValue(value: unknown): unknown {
     const keys = Object.keys(map);
     return keys.length === 1 && keys[0]!.startsWith('@') ? { '@': map } : map;
   }
-  throw new TypeError(`The store cannot hold a value of type ${describe(value)}`);
+  throw new TypeError(`The store cannot hold ${kindOf(value)}`);
 }
 
 /** The value of a JSON form; fails for a special form whose content is malformed. */
@@ -157,7 +168,7 @@ export function decodeValue(json: unknown): StoreValue {
     return json;
   }
   if (Array.isArray(json)) return json.map(decodeValue);
-  if (!isPlainObject(json)) throw new TypeError(`Not a stored value: ${describe(json)}`);
+  if (!isPlainObject(json)) throw new TypeError(`Not a stored value: ${kindOf(json)}`);
   const keys = Object.keys(json);
   if (keys.length === 1 && keys[0]!.startsWith('@')) {
     const tag = keys[0]!;
