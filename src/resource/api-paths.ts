@@ -1,6 +1,7 @@
 /**
  * Every path of the REST server the app calls, written once. Callers, the stand-in server and the tests
- * import them from here.
+ * import them from here. The paths begin with "/api/" and are appended to `apiServerOrigin` unchanged, except
+ * `notionUsers`, which the shared HTTP client appends to its base address (`apiServerOrigin` + "/api/").
  */
 export const API_PATHS = {
   createTodo: '/api/v1/todos/createTodo',
@@ -24,6 +25,7 @@ export const API_PATHS = {
   cancelBind: '/api/v1/user/cancelBind',
   updateDeviceToken: '/api/v1/user/updateDeviceToken',
   checkUpdate: '/api/v1/common/checkUpdate',
+  notionUsers: 'v1/users',
 } as const;
 
 export type ApiPath = (typeof API_PATHS)[keyof typeof API_PATHS];

@@ -9,14 +9,12 @@ import { debugPrint } from '../base/debug-print';
 import { ViewStateModel } from '../base/view-state-model';
 import { NotionUsersInfo, type Results } from '../model/notion-users-info';
 import { secureStorage } from '../platform/secure-storage';
+import { API_PATHS } from '../resource/api-paths';
 import { dsProvider } from '../resource/data-store-provider';
 import { baseHttpClient } from '../resource/oauth-common-net-tool';
 
 /** The secure-storage key of the Notion token. */
 export const NOTION_TOKEN_KEY = 'notion_token';
-
-/** The path of the Notion account check on the shared HTTP client. */
-export const NOTION_USERS_PATH = 'v1/users';
 
 export class LinkNotionViewModel extends ViewStateModel {
   avatarUrl = '';
@@ -59,7 +57,7 @@ export class LinkNotionViewModel extends ViewStateModel {
   async linkNotionAccount(token: string): Promise<Results | null> {
     const client = baseHttpClient();
     client.defaults.headers.common['Authorization'] = `Bearer ${token}`;
-    const response = await client.get<unknown>(NOTION_USERS_PATH);
+    const response = await client.get<unknown>(API_PATHS.notionUsers);
     if (response.status !== 200) return null;
     const info = NotionUsersInfo.fromJson(response.data);
     const person = (info.results ?? []).find((r) => r.type === 'person');
