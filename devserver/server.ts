@@ -14,6 +14,7 @@ import type { AddressInfo } from 'node:net';
 import { seedDemoAccounts } from './accounts';
 import type { DevContext } from './context';
 import { registerDevRoutes } from './dev-routes';
+import { registerDevSignIn } from './dev-sign-in';
 import { oauthBodyError, registerIdentity } from './identity';
 import { feedbackPage, helpPage, type Page } from './pages';
 import { PushHub } from './push';
@@ -148,6 +149,7 @@ export async function createDevServer(options: DevServerOptions = {}): Promise<D
   );
 
   registerIdentity(app, ctx);
+  registerDevSignIn(app, ctx);
   registerRest(app, ctx);
   await registerStorage(app, ctx);
 

@@ -2,6 +2,10 @@
  * Installs the phone implementation of every platform service (Capacitor plugins). Background work runs
  * in Web Workers inside the web view, as in the browser.
  */
+import { appExit } from './app-exit';
+import { createDeviceAppExit } from './app-exit/device';
+import { updateChecker } from './app-update';
+import { createDeviceUpdateChecker } from './app-update/device';
 import { authSession } from './auth-session';
 import { createDeviceAuthSession } from './auth-session/device';
 import { backgroundWork } from './background';
@@ -36,4 +40,6 @@ export function installDevicePlatform(os: Exclude<PlatformOs, 'web'>): void {
   deviceTimeZone.install(createDeviceTimeZone());
   statusBar.install(createDeviceStatusBar());
   pushBridge.install(createDevicePushBridge());
+  updateChecker.install(createDeviceUpdateChecker());
+  appExit.install(createDeviceAppExit());
 }

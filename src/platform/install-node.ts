@@ -4,6 +4,10 @@
  * notification, widget, time-zone and status-bar services, and the push bridge over the stand-in push
  * service (it connects only when initialised). Returns them so that tests can look inside.
  */
+import { appExit } from './app-exit';
+import { createNodeAppExit } from './app-exit/node';
+import { updateChecker } from './app-update';
+import { createNodeUpdateChecker } from './app-update/node';
 import { authSession } from './auth-session';
 import { createScriptedAuthSession } from './auth-session/node';
 import { backgroundWork } from './background';
@@ -49,6 +53,8 @@ export function installNodePlatform(options: NodePlatformOptions) {
     timeZone: createNodeTimeZone(options.timeZone),
     statusBar: createNodeStatusBar(),
     push: createNodePushBridge(),
+    updateChecker: createNodeUpdateChecker(),
+    appExit: createNodeAppExit(),
   };
   platformOs.install(options.os ?? 'web');
   documentFiles.install(services.files);
@@ -61,5 +67,7 @@ export function installNodePlatform(options: NodePlatformOptions) {
   deviceTimeZone.install(services.timeZone);
   statusBar.install(services.statusBar);
   pushBridge.install(services.push);
+  updateChecker.install(services.updateChecker);
+  appExit.install(services.appExit);
   return services;
 }

@@ -2,6 +2,10 @@
  * Installs the browser implementation of every platform service. The browser build is for development:
  * several services are stand-ins (see each service's header comment and the README).
  */
+import { appExit } from './app-exit';
+import { createWebAppExit } from './app-exit/web';
+import { updateChecker } from './app-update';
+import { createWebUpdateChecker } from './app-update/web';
 import { authSession } from './auth-session';
 import { createWebAuthSession } from './auth-session/web';
 import { backgroundWork } from './background';
@@ -36,4 +40,6 @@ export function installWebPlatform(): void {
   deviceTimeZone.install(createWebTimeZone());
   statusBar.install(createWebStatusBar());
   pushBridge.install(createWebPushBridge());
+  updateChecker.install(createWebUpdateChecker());
+  appExit.install(createWebAppExit());
 }

@@ -24,6 +24,8 @@ const KEY_ALERT_PERIOD = 'alert_period';
 const KEY_RETROSPECT_TIME = 'retrospect_time';
 const KEY_COMPLETE_TIME = 'completeTime';
 const KEY_LATEST_UPDATE_DATE = 'latestUpdateDate';
+/** Set once the first start after installation (or after a reset of the first-run flag) has been seen. */
+const KEY_FIRST_RUN_SEEN = 'firstRunSeen';
 
 type JsonMap = Record<string, unknown>;
 
@@ -251,6 +253,21 @@ export class DataStoreProvider {
 
   async deleteLatestUpdateDate(): Promise<void> {
     await this.remove(KEY_LATEST_UPDATE_DATE);
+  }
+
+  // First-run flag
+
+  /** Whether a start has already seen the first run since installation (or since the last reset). */
+  async getFirstRunSeen(): Promise<boolean> {
+    return this.readInt(KEY_FIRST_RUN_SEEN) !== null;
+  }
+
+  async saveFirstRunSeen(): Promise<void> {
+    await this.write(KEY_FIRST_RUN_SEEN, 1);
+  }
+
+  async deleteFirstRunSeen(): Promise<void> {
+    await this.remove(KEY_FIRST_RUN_SEEN);
   }
 
   /** Removes every key: one deletion line for each key that holds a value. */
