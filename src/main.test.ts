@@ -186,3 +186,44 @@ describe('a start that fails before the first screen', () => {
     expect(run.events).toEqual([]);
   });
 });
+
+describe('a start while another instance holds the app', () => {
+  it('says so at once, touches neither store, and starts in full once the other has gone', async () => {
+    const releaseFirst = await services.appLock.hold(() => {
+      throw new Error('the first instance does not wait');
+    });
+    const order: string[] = [];
+    let finished = false;
+    const second = start({
+      showWaiting: () => order.push('waiting page'),
+      trace: (step, _name, phase) => order.push(`${step} ${phase}`),
+    }).then((r) => {
+      finished = true;
+      return r;
+    });
+    await vi.waitFor(() => expect(order).toEqual(['waiting page']));
+    // Nothing has run: no settings file, no database, no notifications.
+    await new Promise((r) => setTimeout(r, 50));
+    expect(finished).toBe(false);
+    expect(order).toEqual(['waiting page']);
+    expect(await fs.readdir(dir)).toEqual([]);
+    expect(services.notifications.calls).toEqual([]);
+    expect(services.appLock.waiting).toBe(1);
+
+    releaseFirst();
+    const done = await second;
+    expect(done.failure).toBeNull();
+    expect(done.tree).not.toBeNull();
+    expect(order).toHaveLength(1 + START_UP_STEPS.length * 2);
+    expect(order.filter((e) => e === 'waiting page')).toHaveLength(1);
+    expect(await fs.readdir(dir)).toContain('store.db');
+    expect(services.appLock.isHeld).toBe(true);
+  });
+
+  it('does not show the waiting page when the app is free', async () => {
+    let waited = false;
+    const run = await start({ showWaiting: () => (waited = true) });
+    expect(waited).toBe(false);
+    expect(run.tree).not.toBeNull();
+  });
+});

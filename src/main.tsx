@@ -17,8 +17,10 @@ import { configLoading } from './base/loading';
 import { ProviderWidget4 } from './base/provider-widget';
 import { noopModelReady } from './config/callbacks';
 import { MyApp } from './main/my-app';
+import { OtherTabPage, otherTabLanguage } from './main/other-tab-page';
 import { StartUpFailurePage, type StartUpFailure } from './main/start-up-failure-page';
 import { DatabaseProvider, setDbProvider } from './database/database-provider';
+import { appInstanceLock } from './platform/app-lock';
 import { installDevicePlatform } from './platform/install-device';
 import { installWebPlatform } from './platform/install-web';
 import { localNotifications } from './platform/local-notifications';
@@ -61,6 +63,11 @@ export interface StartUpHooks {
   runApp?: (tree: ReactElement) => void;
   /** Shows the page of a failed start; by default renders it into the page's "root" element. */
   showFailure?: (failure: StartUpFailure) => void;
+  /**
+   * Shows that another instance (tab) holds the app and this one waits for it to go; by default renders
+   * the page saying so into the page's "root" element.
+   */
+  showWaiting?: () => void;
 }
 
 /** The platform services of the running platform, chosen once. */
@@ -126,6 +133,10 @@ function pageRoot(): Root {
   return root;
 }
 
+function renderWaiting(): void {
+  pageRoot().render(<OtherTabPage language={otherTabLanguage()} />);
+}
+
 function renderFailure(failure: StartUpFailure): void {
   pageRoot().render(<StartUpFailurePage failure={failure} onRetry={() => window.location.reload()} />);
 }
@@ -159,6 +170,13 @@ export async function main(hooks: StartUpHooks = {}): Promise<void> {
       (hooks.installPlatform ?? _installPlatform)();
     } catch (error) {
       throw new StartUpStepError({ step: 0, action: '准备设备服务', error });
+    }
+    // One running instance per store: another tab of this address waits here until the first has gone,
+    // before anything opens the settings file or the task database, or shows a notification.
+    try {
+      await appInstanceLock.get().hold(hooks.showWaiting ?? renderWaiting);
+    } catch (error) {
+      throw new StartUpStepError({ step: 0, action: '独占应用数据', error });
     }
 
     // 1. Transparent status bar with dark icons (the platform applies it on its own time).

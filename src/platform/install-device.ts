@@ -6,6 +6,8 @@ import { appExit } from './app-exit';
 import { createDeviceAppExit } from './app-exit/device';
 import { updateChecker } from './app-update';
 import { createDeviceUpdateChecker } from './app-update/device';
+import { appInstanceLock } from './app-lock';
+import { createDeviceAppInstanceLock } from './app-lock/device';
 import { authSession } from './auth-session';
 import { createDeviceAuthSession } from './auth-session/device';
 import { backgroundWork } from './background';
@@ -30,6 +32,7 @@ import { createDeviceWidgetBridge } from './widget-bridge/device';
 
 export function installDevicePlatform(os: Exclude<PlatformOs, 'web'>): void {
   platformOs.install(os);
+  appInstanceLock.install(createDeviceAppInstanceLock());
   documentFiles.install(createDeviceDocumentFiles());
   sqliteService.install(createDeviceSqliteService());
   backgroundWork.install(createWebBackgroundWork());

@@ -8,6 +8,8 @@ import { appExit } from './app-exit';
 import { createNodeAppExit } from './app-exit/node';
 import { updateChecker } from './app-update';
 import { createNodeUpdateChecker } from './app-update/node';
+import { appInstanceLock } from './app-lock';
+import { createNodeAppInstanceLock } from './app-lock/node';
 import { authSession } from './auth-session';
 import { createScriptedAuthSession } from './auth-session/node';
 import { backgroundWork } from './background';
@@ -41,6 +43,7 @@ export interface NodePlatformOptions {
 
 export function installNodePlatform(options: NodePlatformOptions) {
   const services = {
+    appLock: createNodeAppInstanceLock(),
     files: createNodeDocumentFiles(options.folder),
     sqlite: createNodeSqliteService(),
     background: createNodeBackgroundWork(),
@@ -57,6 +60,7 @@ export function installNodePlatform(options: NodePlatformOptions) {
     appExit: createNodeAppExit(),
   };
   platformOs.install(options.os ?? 'web');
+  appInstanceLock.install(services.appLock);
   documentFiles.install(services.files);
   sqliteService.install(services.sqlite);
   backgroundWork.install(services.background);

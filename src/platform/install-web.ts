@@ -6,6 +6,8 @@ import { appExit } from './app-exit';
 import { createWebAppExit } from './app-exit/web';
 import { updateChecker } from './app-update';
 import { createWebUpdateChecker } from './app-update/web';
+import { appInstanceLock } from './app-lock';
+import { createWebAppInstanceLock } from './app-lock/web';
 import { authSession } from './auth-session';
 import { createWebAuthSession } from './auth-session/web';
 import { backgroundWork } from './background';
@@ -30,6 +32,7 @@ import { createWebWidgetBridge } from './widget-bridge/web';
 
 export function installWebPlatform(): void {
   platformOs.install('web');
+  appInstanceLock.install(createWebAppInstanceLock());
   documentFiles.install(createWebDocumentFiles());
   sqliteService.install(createWebSqliteService());
   backgroundWork.install(createWebBackgroundWork());
