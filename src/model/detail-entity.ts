@@ -1,7 +1,7 @@
 /** The update of a task's completion detail (photo key, message board, sticker), sent to "updateComplete". */
 
 import { debugPrint } from '../base/debug-print';
-import { jsonConvert } from '../generated/json/json-convert';
+import { valueConvert } from '../generated/json/json-value-convert';
 import { OauthCommonNetTool } from '../resource/oauth-common-net-tool';
 import type { JsonMap } from './json-fields';
 import { API_PATHS } from '../resource/api-paths';
@@ -21,10 +21,10 @@ export class DetailEntity {
   /** Each key converted to text; an absent or unconvertible one keeps the empty text. */
   static fromJson(json: JsonMap): DetailEntity {
     return new DetailEntity({
-      uuid: jsonConvert.convert(json.uuid, 'String') ?? undefined,
-      imageKey: jsonConvert.convert(json.imageKey, 'String') ?? undefined,
-      messageBoard: jsonConvert.convert(json.messageBoard, 'String') ?? undefined,
-      sticker: jsonConvert.convert(json.sticker, 'String') ?? undefined,
+      uuid: valueConvert.convert(json.uuid, 'String') ?? undefined,
+      imageKey: valueConvert.convert(json.imageKey, 'String') ?? undefined,
+      messageBoard: valueConvert.convert(json.messageBoard, 'String') ?? undefined,
+      sticker: valueConvert.convert(json.sticker, 'String') ?? undefined,
     });
   }
 

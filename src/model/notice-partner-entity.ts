@@ -1,7 +1,7 @@
 /** The reminder to the partner about one task, sent to "noticePartner". */
 
 import { debugPrint } from '../base/debug-print';
-import { jsonConvert } from '../generated/json/json-convert';
+import { valueConvert } from '../generated/json/json-value-convert';
 import { OauthCommonNetTool } from '../resource/oauth-common-net-tool';
 import type { JsonMap } from './json-fields';
 import { API_PATHS } from '../resource/api-paths';
@@ -15,7 +15,7 @@ export class NoticePartnerEntity {
   }
 
   static fromJson(json: JsonMap): NoticePartnerEntity {
-    return new NoticePartnerEntity(jsonConvert.convert(json.uuid, 'String'));
+    return new NoticePartnerEntity(valueConvert.convert(json.uuid, 'String'));
   }
 
   toJson(): JsonMap {

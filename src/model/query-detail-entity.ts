@@ -1,9 +1,17 @@
 /** The completion detail of a task (photo, message board, sticker): the answer of "queryCompleteDetail". */
 
-import { jsonConvert } from '../generated/json/json-convert';
+import { JsonValueConvert } from '../generated/json/json-value-convert';
 import { OauthCommonNetTool } from '../resource/oauth-common-net-tool';
 import { copyJson, isJsonMap, type JsonMap } from './json-fields';
 import { API_PATHS } from '../resource/api-paths';
+
+/** The converter of this answer's fields: the value types and the detail it holds. */
+const jsonConvert = new JsonValueConvert({
+  QueryDetailData: {
+    fromJson: (json: JsonMap) => QueryDetailData.fromJson(json),
+    type: () => QueryDetailData,
+  },
+});
 
 export class QueryDetailData {
   uuid: string | null = null;

@@ -5,7 +5,7 @@
 
 import { debugPrint } from '../base/debug-print';
 import { formatLocal } from '../base/clock';
-import { jsonConvert } from '../generated/json/json-convert';
+import { valueConvert } from '../generated/json/json-value-convert';
 import { OauthCommonNetTool, type ServerEnvelope } from '../resource/oauth-common-net-tool';
 import { isJsonMap, type JsonMap } from './json-fields';
 import { API_PATHS } from '../resource/api-paths';
@@ -59,18 +59,18 @@ export class RecordModelEntity implements RecordModelFields {
   /** Reads a record leniently: a key that is absent or cannot be converted leaves its field null. */
   static fromJson(json: JsonMap): RecordModelEntity {
     return new RecordModelEntity({
-      content: jsonConvert.convert(json.content, 'String'),
-      doneUser: jsonConvert.convert(json.doneUser, 'String'),
-      createTime: jsonConvert.convert(json.createTime, 'DateTime'),
-      extension: jsonConvert.convert(json.extension, 'String'),
-      createUser: jsonConvert.convert(json.createUser, 'String'),
-      taskType: jsonConvert.convert(json.taskType, 'int'),
-      point: jsonConvert.convert(json.point, 'int'),
-      modifiedTime: jsonConvert.convert(json.modifiedTime, 'DateTime'),
-      brief: jsonConvert.convert(json.brief, 'String'),
-      status: jsonConvert.convert(json.status, 'int'),
-      uuid: jsonConvert.convert(json.uuid, 'String'),
-      recordId: jsonConvert.convert(json.recordId, 'String'),
+      content: valueConvert.convert(json.content, 'String'),
+      doneUser: valueConvert.convert(json.doneUser, 'String'),
+      createTime: valueConvert.convert(json.createTime, 'DateTime'),
+      extension: valueConvert.convert(json.extension, 'String'),
+      createUser: valueConvert.convert(json.createUser, 'String'),
+      taskType: valueConvert.convert(json.taskType, 'int'),
+      point: valueConvert.convert(json.point, 'int'),
+      modifiedTime: valueConvert.convert(json.modifiedTime, 'DateTime'),
+      brief: valueConvert.convert(json.brief, 'String'),
+      status: valueConvert.convert(json.status, 'int'),
+      uuid: valueConvert.convert(json.uuid, 'String'),
+      recordId: valueConvert.convert(json.recordId, 'String'),
     });
   }
 

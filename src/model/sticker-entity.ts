@@ -1,9 +1,14 @@
 /** The sticker list of the completion detail: the answer of "/api/v1/stickers/list". */
 
-import { jsonConvert } from '../generated/json/json-convert';
+import { JsonValueConvert } from '../generated/json/json-value-convert';
 import { OauthCommonNetTool } from '../resource/oauth-common-net-tool';
 import { isJsonMap, type JsonMap } from './json-fields';
 import { API_PATHS } from '../resource/api-paths';
+
+/** The converter of this answer's fields: the value types and the stickers it holds. */
+const jsonConvert = new JsonValueConvert({
+  StickerData: { fromJson: (json: JsonMap) => StickerData.fromJson(json), type: () => StickerData },
+});
 
 export class StickerData {
   id: number | null = null;

@@ -1,19 +1,18 @@
 /**
- * The lenient value converter of the server entities' JSON readers. `convert` turns a loosely typed JSON
- * value into a field's type (a number in a text, "1" for true, a date-time text) or gives null, with a
- * debug line, when it cannot; it never throws. Type names are the ones the entity readers use: "String",
- * "int", "double", "DateTime", "bool", "Map" (or "Map<...>"), "dynamic" and the entity names of
- * `convertFuncMap`.
+ * `jsonConvert`, the lenient value converter of the generated entity readers: the value types of
+ * `JsonValueConvert` (json-value-convert.ts) and the entities of `convertFuncMap` by name. It never throws:
+ * what it cannot convert gives null, with a debug line.
  */
 
-import { debugPrint } from '../../base/debug-print';
-import { formatLocal, parseDateTime } from '../../base/clock';
-import { copyJson, isJsonMap, type JsonMap } from '../../model/json-fields';
+import type { JsonMap } from '../../model/json-fields';
 import { DetailEntity } from '../../model/detail-entity';
 import { NoticePartnerEntity } from '../../model/notice-partner-entity';
 import { QueryDetailData, QueryDetailEntity } from '../../model/query-detail-entity';
 import { RecordModelEntity } from '../../model/record-model-entity';
 import { StickerData, StickerEntity } from '../../model/sticker-entity';
+import { JsonValueConvert, type EntityReader, type TypesOf } from './json-value-convert';
+
+export { valueText } from './json-value-convert';
 
 /** Readers from JSON of the entities that `JsonConvert` can build, by type name. */
 export const convertFuncMap = {
@@ -28,25 +27,9 @@ export const convertFuncMap = {
 
 export type EntityTypeName = keyof typeof convertFuncMap;
 
-/** The value type of each type name. */
-export interface ConvertTypes {
-  String: string;
-  int: number;
-  double: number;
-  DateTime: Date;
-  bool: boolean;
-  Map: JsonMap;
-  dynamic: unknown;
-  DetailEntity: DetailEntity;
-  NoticePartnerEntity: NoticePartnerEntity;
-  QueryDetailEntity: QueryDetailEntity;
-  QueryDetailData: QueryDetailData;
-  RecordModelEntity: RecordModelEntity;
-  StickerEntity: StickerEntity;
-  StickerData: StickerData;
-}
-
-const entityClasses: Record<EntityTypeName, () => abstract new (...args: never[]) => unknown> = {
+const entityClasses: {
+  [K in EntityTypeName]: () => abstract new (...args: never[]) => ReturnType<(typeof convertFuncMap)[K]>;
+} = {
   DetailEntity: () => DetailEntity,
   NoticePartnerEntity: () => NoticePartnerEntity,
   QueryDetailEntity: () => QueryDetailEntity,
@@ -56,139 +39,22 @@ const entityClasses: Record<EntityTypeName, () => abstract new (...args: never[]
   StickerData: () => StickerData,
 };
 
-function isEntityName(name: string): name is EntityTypeName {
-  return Object.prototype.hasOwnProperty.call(convertFuncMap, name);
+type Readers = { [K in EntityTypeName]: EntityReader<ReturnType<(typeof convertFuncMap)[K]>> };
+
+function readers(): Readers {
+  const table = {} as Record<EntityTypeName, EntityReader<unknown>>;
+  for (const name of Object.keys(convertFuncMap) as EntityTypeName[]) {
+    table[name] = { fromJson: convertFuncMap[name], type: entityClasses[name] };
+  }
+  return table as Readers;
 }
 
-/** The printed form of a value: a number's digits, true or false, "{k: v}" for a map, "[a, b]" for a list. */
-export function valueText(value: unknown): string {
-  if (value === null || value === undefined) return 'null';
-  if (typeof value === 'string') return value;
-  if (value instanceof Date) return formatLocal(value, 'yyyy-MM-dd HH:mm:ss.SSS');
-  if (Array.isArray(value)) return `[${value.map(valueText).join(', ')}]`;
-  if (isJsonMap(value)) {
-    return `{${Object.entries(value)
-      .map(([k, v]) => `${k}: ${valueText(v)}`)
-      .join(', ')}}`;
-  }
-  return String(value);
-}
+/** The value type of each type name. */
+export type ConvertTypes = TypesOf<Readers>;
 
-const INT_TEXT = /^[+-]?(?:\d+|0x[0-9a-f]+)$/i;
-const DOUBLE_TEXT = /^[+-]?(?:NaN|Infinity|(?:\d+\.?\d*|\.\d+)(?:e[+-]?\d+)?)$/i;
-
-function parseIntText(text: string): number | null {
-  const t = text.trim();
-  if (!INT_TEXT.test(t)) return null;
-  const negative = t.startsWith('-');
-  const digits = t.replace(/^[+-]/, '');
-  const n = Number(digits);
-  return negative ? -n : n;
-}
-
-function parseDoubleText(text: string): number | null {
-  const t = text.trim();
-  if (!DOUBLE_TEXT.test(t)) return null;
-  return Number(t);
-}
-
-export class JsonConvert {
-  /** The value as type `type`, or null (with a debug line when a conversion failed). */
-  convert<K extends keyof ConvertTypes>(value: unknown, type: K): ConvertTypes[K] | null;
-  convert(value: unknown, type: string): unknown;
-  convert(value: unknown, type: string): unknown {
-    if (value === null || value === undefined) return null;
-    if (this.hasType(value, type)) return value;
-    try {
-      return this._asT(value, type);
-    } catch (e) {
-      this.report(type, e);
-      return null;
-    }
-  }
-
-  /** A list whose items all convert to `type` (none may give null); else, with a debug line, an empty list. */
-  convertListNotNull<K extends keyof ConvertTypes>(value: unknown, type: K): ConvertTypes[K][] | null;
-  convertListNotNull(value: unknown, type: string): unknown[] | null;
-  convertListNotNull(value: unknown, type: string): unknown[] | null {
-    if (value === null || value === undefined) return null;
-    try {
-      if (!Array.isArray(value)) throw new TypeError(`${valueText(value)} is not a list`);
-      return value.map((item, i) => {
-        const converted = this._asT(item, type);
-        if (converted === null || converted === undefined)
-          throw new TypeError(`item ${i} of the list is null`);
-        return converted;
-      });
-    } catch (e) {
-      this.report(type, e);
-      return [];
-    }
-  }
-
-  private report(type: string, e: unknown): void {
-    const error = e instanceof Error ? `${e.name}: ${e.message}` : String(e);
-    let stack = e instanceof Error ? (e.stack ?? '') : '';
-    // V8 starts the stack with the error's own text, which the line already carries.
-    if (stack.startsWith(error)) stack = stack.slice(error.length).replace(/^\n/, '');
-    debugPrint(`asT<${type}> ${error} ${stack}`);
-  }
-
-  private hasType(value: unknown, type: string): boolean {
-    switch (type) {
-      case 'String':
-        return typeof value === 'string';
-      case 'int':
-        return typeof value === 'number' && Number.isInteger(value);
-      case 'double':
-        return typeof value === 'number';
-      case 'DateTime':
-        return value instanceof Date && !Number.isNaN(value.getTime());
-      case 'bool':
-        return typeof value === 'boolean';
-      case 'dynamic':
-        return true;
-      default:
-        if (type === 'Map' || type.startsWith('Map<')) return isJsonMap(value);
-        return isEntityName(type) && value instanceof entityClasses[type]();
-    }
-  }
-
-  /** Converts a value that does not yet have the type; throws when it cannot. */
-  private _asT(value: unknown, type: string): unknown {
-    const text = valueText(value);
-    switch (type) {
-      case 'String':
-        return text;
-      case 'int': {
-        const whole = parseIntText(text);
-        if (whole !== null) return whole;
-        const real = parseDoubleText(text);
-        if (real === null) return null;
-        if (!Number.isFinite(real)) throw new RangeError(`${text} has no integer value`);
-        return Math.trunc(real) + 0;
-      }
-      case 'double': {
-        const real = parseDoubleText(text);
-        if (real === null) throw new SyntaxError(`Invalid double: ${text}`);
-        return real;
-      }
-      case 'DateTime':
-        return parseDateTime(text);
-      case 'bool':
-        if (text === '0') return false;
-        if (text === '1') return true;
-        return text === 'true';
-      case 'dynamic':
-        return value;
-      default:
-        if (type === 'Map' || type.startsWith('Map<')) return value;
-        if (isEntityName(type)) {
-          if (!isJsonMap(value)) throw new TypeError(`${text} is not a map for ${type}`);
-          return convertFuncMap[type](copyJson(value) as JsonMap);
-        }
-        throw new Error(`${type} unimplemented`);
-    }
+export class JsonConvert extends JsonValueConvert<Readers> {
+  constructor() {
+    super(readers());
   }
 }
 
