@@ -226,23 +226,40 @@ describe('values survive a new start', () => {
 });
 
 describe('a value of an unexpected type fails its read with a TypeError', () => {
-  it.each<[string, string, (p: DataStoreProvider) => Promise<unknown>]>([
-    ['a text under "alert_period"', '{"key":"alert_period","value":"3"}', (p) => p.getAlertPeriod()],
-    ['a real number under "alert_period"', '{"key":"alert_period","value":2.5}', (p) => p.getAlertPeriod()],
-    ['a number under "locale"', '{"key":"locale","value":5}', (p) => p.getLocale()],
-    ['a map under "mantra"', '{"key":"mantra","value":{"a":1}}', (p) => p.getMantra()],
-    ['a text under "user"', '{"key":"user","value":"alice"}', (p) => p.getUser()],
-    ['a list under "relateUser"', '{"key":"relateUser","value":[]}', (p) => p.getRelateUser()],
-    ['a real score in "user"', '{"key":"user","value":{"name":"a","score":3.5}}', (p) => p.getUser()],
+  it.each<[string, string, (p: DataStoreProvider) => Promise<unknown>, string | null]>([
+    [
+      'a text under "alert_period"',
+      '{"key":"alert_period","value":"3"}',
+      (p) => p.getAlertPeriod(),
+      'a text, not an integer',
+    ],
+    [
+      'a real number under "alert_period"',
+      '{"key":"alert_period","value":2.5}',
+      (p) => p.getAlertPeriod(),
+      'a real number, not an integer',
+    ],
+    ['a number under "locale"', '{"key":"locale","value":5}', (p) => p.getLocale(), 'an integer, not a text'],
+    ['a map under "mantra"', '{"key":"mantra","value":{"a":1}}', (p) => p.getMantra(), 'a map, not a text'],
+    ['a text under "user"', '{"key":"user","value":"alice"}', (p) => p.getUser(), 'a text, not a map'],
+    [
+      'a list under "relateUser"',
+      '{"key":"relateUser","value":[]}',
+      (p) => p.getRelateUser(),
+      'a list, not a map',
+    ],
+    ['a real score in "user"', '{"key":"user","value":{"name":"a","score":3.5}}', (p) => p.getUser(), null],
     [
       'a timestamp under "latestUpdateDate"',
       '{"key":"latestUpdateDate","value":{"@Timestamp":"2024-01-01T00:00:00Z"}}',
       (p) => p.getLatestUpdateDate(),
+      'a timestamp, not a text',
     ],
-  ])('%s', async (_name, line, read) => {
+  ])('%s', async (_name, line, read, says) => {
     await writeStore([META, line]);
     const p = await openProvider();
     await expect(read(p)).rejects.toThrow(TypeError);
+    if (says !== null) await expect(read(p)).rejects.toThrow(`holds ${says}`);
   });
 
   it('refuses to store a reminder period that is not an integer', async () => {

@@ -9,7 +9,7 @@ import { documentFiles, type DocumentFiles } from '../platform/files';
 import { RelateUserInfo } from '../model/relate-user-info';
 import { UserInfo } from '../model/user-info';
 import { Results } from '../model/notion-users-info';
-import { DocumentStore, Timestamp } from './document-store';
+import { DocumentStore, isPlainObject, kindOf, objectFrom, type JsonObject } from './document-store';
 
 /** The version of the settings file's content, written into its meta line. */
 export const STORE_VERSION = 1;
@@ -27,23 +27,7 @@ const KEY_LATEST_UPDATE_DATE = 'latestUpdateDate';
 /** Set once the first start after installation (or after a reset of the first-run flag) has been seen. */
 const KEY_FIRST_RUN_SEEN = 'firstRunSeen';
 
-type JsonMap = Record<string, unknown>;
-
-function kindOf(v: unknown): string {
-  if (v === null) return 'null';
-  if (Array.isArray(v)) return 'a list';
-  if (v instanceof Timestamp) return 'a timestamp';
-  if (v instanceof Uint8Array) return 'byte data';
-  if (typeof v === 'object') return 'a map';
-  if (typeof v === 'number') return Number.isInteger(v) ? 'an integer' : 'a real number';
-  return `a ${typeof v === 'string' ? 'text' : typeof v}`;
-}
-
-function isMap(v: unknown): v is JsonMap {
-  if (typeof v !== 'object' || v === null || Array.isArray(v)) return false;
-  const proto = Object.getPrototypeOf(v) as unknown;
-  return proto === Object.prototype || proto === null;
-}
+type JsonMap = JsonObject;
 
 /** Members that never stay in the settings file, by key. */
 const CREDENTIAL_MEMBERS: Record<string, string> = {
@@ -57,14 +41,9 @@ function withoutCredentials(key: string, json: unknown): unknown {
   const member = Object.prototype.hasOwnProperty.call(CREDENTIAL_MEMBERS, key)
     ? CREDENTIAL_MEMBERS[key]
     : undefined;
-  if (member === undefined || !isMap(json) || !Object.prototype.hasOwnProperty.call(json, member))
+  if (member === undefined || !isPlainObject(json) || !Object.prototype.hasOwnProperty.call(json, member))
     return undefined;
-  const copy: JsonMap = {};
-  for (const [k, v] of Object.entries(json)) {
-    if (k !== member)
-      Object.defineProperty(copy, k, { value: v, enumerable: true, writable: true, configurable: true });
-  }
-  return copy;
+  return objectFrom(Object.entries(json).filter(([k]) => k !== member));
 }
 
 export class DataStoreProvider {
@@ -137,7 +116,7 @@ export class DataStoreProvider {
 
   private readMap(key: string): JsonMap | null {
     const v: unknown = this.mainStore.get(key);
-    if (v === null || isMap(v)) return v;
+    if (v === null || isPlainObject(v)) return v;
     throw new TypeError(`The setting "${key}" holds ${kindOf(v)}, not a map`);
   }
 
