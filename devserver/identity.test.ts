@@ -197,6 +197,16 @@ describe('authorize page', () => {
     expect(html).toContain('name="password" type="password"');
     expect(html).toContain('<button type="submit">登录</button>');
     expect(html).toContain('/login/oauth/signup?');
+    expect(html).toContain('<link rel="icon" type="image/svg+xml" href="/favicon.svg">');
+  });
+
+  it('serves the app icon its pages name, and answers the browsers’ own icon request without an error', async () => {
+    const svg = await fetch(`${base}/favicon.svg`);
+    expect(svg.status).toBe(200);
+    expect(svg.headers.get('content-type')).toBe('image/svg+xml');
+    expect(await svg.text()).toMatch(/^<svg [^>]*viewBox="0 0 64 64"/);
+    const ico = await fetch(`${base}/favicon.ico`);
+    expect(ico.status).toBe(204);
   });
 
   it.each([
@@ -206,6 +216,7 @@ describe('authorize page', () => {
     ['no code challenge', { code_challenge: null }],
     ['the plain method', { code_challenge_method: 'plain' }],
     ['no challenge method', { code_challenge_method: null }],
+    ['an opener origin that is no app of ours', { opener_origin: 'https://evil.example' }],
   ])('shows an error page and redirects nowhere for %s', async (_label, changes) => {
     const res = await fetch(`${base}/login/oauth/authorize?${variant(changes)}`, { redirect: 'manual' });
     expect(res.status).toBe(400);
@@ -228,8 +239,21 @@ describe('authorize page', () => {
     expect(html).toContain(`value="${challenge}"`);
   });
 
-  it('hands the redirect to the opener of a popup, addressed to each allowed origin', async () => {
-    const form = new URLSearchParams(good);
+  it('carries the opener origin through the sign-in page and the sign-up link', async () => {
+    const opener = DEV_DEFAULTS.appOrigins[1];
+    const html = await (
+      await fetch(`${base}/login/oauth/authorize?${variant({ opener_origin: opener })}`)
+    ).text();
+    expect(html).toContain(`<input type="hidden" name="opener_origin" value="${opener}">`);
+    expect(html).toContain(`opener_origin=${encodeURIComponent(opener)}"`);
+  });
+
+  // The page posts the code to the one origin the request named; without one it can only redirect.
+  it.each([
+    ['an allowed opener origin', DEV_DEFAULTS.appOrigins[1], 'page'],
+    ['no opener origin', null, 'redirect'],
+  ] as const)('ends a popup sign-in with %s by a %s', async (_label, opener, answer) => {
+    const form = new URLSearchParams(variant({ opener_origin: opener }));
     form.set('username', 'xiaohong');
     form.set('password', 'demo1234');
     form.set('popup', '1');
@@ -239,12 +263,19 @@ describe('authorize page', () => {
       redirect: 'manual',
     });
     const html = await res.text();
+    if (answer === 'redirect') {
+      expect(res.status).toBe(302);
+      expect(res.headers.get('location')).toMatch(/^casdoor:\/\/success\?code=[A-Za-z0-9_-]+&state=st4te$/);
+      return;
+    }
     expect(res.status).toBe(200);
     expect(html).toMatch(
       /"type":"casdoor-redirect","url":"casdoor:\/\/success\?code=[A-Za-z0-9_-]+&state=st4te"/,
     );
-    expect(html).toContain(JSON.stringify(DEV_DEFAULTS.appOrigins));
-    expect(html).toContain('window.opener.postMessage(m,o[i])');
+    expect(html).toContain(`var o=${JSON.stringify(opener)};`);
+    expect(html).toContain('window.opener.postMessage(m,o)');
+    for (const other of DEV_DEFAULTS.appOrigins.filter((o) => o !== opener))
+      expect(html).not.toContain(other);
   });
 
   it('returns access_denied with the state when the user cancels', async () => {

@@ -9,9 +9,10 @@
  *   new account straight in.
  * - POST "/api/login/oauth/access_token": the token endpoint (client credentials only in HTTP Basic).
  *
- * A browser cannot follow a redirect to "casdoor:". When the page was opened as a popup (it has a
+ * A browser cannot follow a redirect to "casdoor:". The browser build's sign-in names its own origin in the
+ * request ("opener_origin", one of the allowed app origins). When the page was opened as a popup (it has a
  * `window.opener`), its script marks the form, and the answer is a page that posts
- * {type: "casdoor-redirect", url} to the opener for each allowed app origin and closes. Otherwise the
+ * {type: "casdoor-redirect", url} to the opener, addressed to that origin only, and closes. Otherwise the
  * answer is a 302 to the "casdoor://success?..." address, which a device's browser session catches.
  */
 
@@ -28,7 +29,7 @@ import {
   type Page,
 } from './pages';
 import { newToken, randomHex, s256, sameText, tokenHash } from './secrets';
-import { DEMO_PASSWORD, DEVSERVER_DEFAULTS, REDIRECT_URI } from './settings';
+import { DEMO_PASSWORD, DEVSERVER_DEFAULTS, REDIRECT_URI, type DevSettings } from './settings';
 import type { TokenRow, UserRow } from './store';
 import { Unauthorized } from './validate';
 
@@ -52,7 +53,7 @@ function given(source: unknown, key: string): boolean {
 /** The checked authorization parameters, or the reason they are refused. */
 export function checkAuthParams(
   source: unknown,
-  clientId: string,
+  settings: Pick<DevSettings, 'clientId' | 'allowedOrigins'>,
 ): { params: AuthParams } | { error: string } {
   for (const k of AUTH_KEYS) {
     if (given(source, k) && one(source, k) === undefined) return { error: `参数 ${k} 只能给一次` };
@@ -65,14 +66,19 @@ export function checkAuthParams(
     state: one(source, 'state') ?? '',
     code_challenge: one(source, 'code_challenge') ?? '',
     code_challenge_method: one(source, 'code_challenge_method') ?? '',
+    opener_origin: one(source, 'opener_origin') ?? '',
   };
-  if (!sameText(p.client_id, clientId)) return { error: 'client_id 不正确：这个应用没有在登录服务登记' };
+  if (!sameText(p.client_id, settings.clientId))
+    return { error: 'client_id 不正确：这个应用没有在登录服务登记' };
   if (p.redirect_uri !== REDIRECT_URI) return { error: `redirect_uri 不被允许（只接受 ${REDIRECT_URI}）` };
   if (p.response_type !== 'code') return { error: 'response_type 必须是 code' };
   if (p.code_challenge_method !== 'S256') return { error: '必须使用 PKCE,code_challenge_method 只能是 S256' };
   if (!CHALLENGE.test(p.code_challenge)) return { error: '缺少或无效的 code_challenge' };
   if (p.state.length > 512 || !/^[\x21-\x7e]*$/.test(p.state)) return { error: 'state 无效' };
   if (p.scope.length > 200 || !/^[\x20-\x7e]*$/.test(p.scope)) return { error: 'scope 无效' };
+  if (p.opener_origin !== '' && !settings.allowedOrigins.includes(p.opener_origin)) {
+    return { error: `opener_origin 不被允许（只接受 ${settings.allowedOrigins.join('、')}）` };
+  }
   return { params: p };
 }
 
@@ -93,15 +99,19 @@ function redirectAddress(values: Record<string, string>): string {
   return `${REDIRECT_URI}?${q}`;
 }
 
-/** Answers the end of the sign-in: to the opener of a popup, or by a redirect. */
+/**
+ * Answers the end of the sign-in: to the opener of a popup when the request named the opener's origin, or
+ * by a redirect.
+ */
 function deliver(
-  ctx: DevContext,
   reply: FastifyReply,
   body: unknown,
+  p: AuthParams,
   values: Record<string, string>,
 ): FastifyReply {
   const url = redirectAddress(values);
-  if (one(body, 'popup') === '1') return sendPage(reply, 200, returnPage(url, ctx.settings.allowedOrigins));
+  if (one(body, 'popup') === '1' && p.opener_origin !== '')
+    return sendPage(reply, 200, returnPage(url, p.opener_origin));
   return reply.code(302).header('location', url).header('cache-control', 'no-store').send();
 }
 
@@ -289,18 +299,18 @@ export function registerIdentity(app: FastifyInstance, ctx: DevContext): void {
   const demo = () => (ctx.demoNames.length ? { names: ctx.demoNames, password: DEMO_PASSWORD } : undefined);
 
   app.get('/login/oauth/authorize', async (request, reply) => {
-    const checked = checkAuthParams(request.query, ctx.settings.clientId);
+    const checked = checkAuthParams(request.query, ctx.settings);
     if ('error' in checked) return sendPage(reply, 400, authErrorPage(checked.error));
     return sendPage(reply, 200, signInPage(checked.params, { demo: demo() }));
   });
 
   app.post('/login/oauth/authorize', async (request, reply) => {
-    const checked = checkAuthParams(request.body, ctx.settings.clientId);
+    const checked = checkAuthParams(request.body, ctx.settings);
     if ('error' in checked) return sendPage(reply, 400, authErrorPage(checked.error));
     const p = checked.params;
     const body = request.body;
     if (one(body, 'action') === 'cancel')
-      return deliver(ctx, reply, body, withState(p, { error: 'access_denied' }));
+      return deliver(reply, body, p, withState(p, { error: 'access_denied' }));
     const username = (one(body, 'username') ?? '').trim();
     const password = one(body, 'password') ?? '';
     if (username === '' || password === '') {
@@ -312,22 +322,22 @@ export function registerIdentity(app: FastifyInstance, ctx: DevContext): void {
         : null;
     if (!user)
       return sendPage(reply, 401, signInPage(p, { error: '用户名或密码错误', username, demo: demo() }));
-    return deliver(ctx, reply, body, withState(p, { code: issueCode(ctx, user, p) }));
+    return deliver(reply, body, p, withState(p, { code: issueCode(ctx, user, p) }));
   });
 
   app.get('/login/oauth/signup', async (request, reply) => {
-    const checked = checkAuthParams(request.query, ctx.settings.clientId);
+    const checked = checkAuthParams(request.query, ctx.settings);
     if ('error' in checked) return sendPage(reply, 400, authErrorPage(checked.error));
     return sendPage(reply, 200, signUpPage(checked.params));
   });
 
   app.post('/login/oauth/signup', async (request, reply) => {
-    const checked = checkAuthParams(request.body, ctx.settings.clientId);
+    const checked = checkAuthParams(request.body, ctx.settings);
     if ('error' in checked) return sendPage(reply, 400, authErrorPage(checked.error));
     const p = checked.params;
     const body = request.body;
     if (one(body, 'action') === 'cancel')
-      return deliver(ctx, reply, body, withState(p, { error: 'access_denied' }));
+      return deliver(reply, body, p, withState(p, { error: 'access_denied' }));
     const username = (one(body, 'username') ?? '').trim();
     const password = one(body, 'password') ?? '';
     const displayName = (one(body, 'displayName') ?? '').trim();
@@ -336,7 +346,7 @@ export function registerIdentity(app: FastifyInstance, ctx: DevContext): void {
     const user = await createAccount(ctx.store, { name: username, password, displayName }, ctx.now());
     if (!user)
       return sendPage(reply, 409, signUpPage(p, { error: '这个用户名已经被占用了', username, displayName }));
-    return deliver(ctx, reply, body, withState(p, { code: issueCode(ctx, user, p) }));
+    return deliver(reply, body, p, withState(p, { code: issueCode(ctx, user, p) }));
   });
 
   app.post('/api/login/oauth/access_token', async (request, reply) => {

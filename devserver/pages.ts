@@ -5,6 +5,7 @@
  */
 
 import { randomBytes } from 'node:crypto';
+import { readFileSync } from 'node:fs';
 
 export interface Page {
   html: string;
@@ -58,6 +59,7 @@ function page(title: string, body: string, script?: string): Page {
 <meta name="viewport" content="width=device-width,initial-scale=1,viewport-fit=cover">
 <meta name="referrer" content="no-referrer">
 <title>${escapeHtml(title)}</title>
+<link rel="icon" type="image/svg+xml" href="/favicon.svg">
 <style nonce="${nonce}">${STYLE}</style>
 </head>
 <body>
@@ -79,6 +81,14 @@ ${script ? `<script nonce="${nonce}">${script}</script>` : ''}
   return { html, csp };
 }
 
+let icon: Buffer | undefined;
+
+/** The app's icon ("public/favicon.svg"), for the pages' tab. */
+export function appIcon(): Buffer {
+  icon ??= readFileSync(new URL('../public/favicon.svg', import.meta.url));
+  return icon;
+}
+
 /** The authorization request's parameters, carried through the sign-in and sign-up forms. */
 export interface AuthParams {
   response_type: string;
@@ -88,6 +98,8 @@ export interface AuthParams {
   state: string;
   code_challenge: string;
   code_challenge_method: string;
+  /** The origin of the app window that opened the sign-in (browser build only), or "". */
+  opener_origin: string;
 }
 
 /** The authorization parameters, in the order the app sends them. */
@@ -99,10 +111,13 @@ export const AUTH_KEYS: readonly (keyof AuthParams)[] = [
   'state',
   'code_challenge',
   'code_challenge_method',
+  'opener_origin',
 ];
 
 export function authQuery(p: AuthParams): string {
-  return AUTH_KEYS.map((k) => `${k}=${encodeURIComponent(p[k])}`).join('&');
+  return AUTH_KEYS.filter((k) => k !== 'opener_origin' || p[k] !== '')
+    .map((k) => `${k}=${encodeURIComponent(p[k])}`)
+    .join('&');
 }
 
 function hiddenFields(p: AuthParams): string {
@@ -187,15 +202,18 @@ ${errorBox(reason)}`,
   );
 }
 
-/** Hands the redirect address to the opening app window (a popup) or, without an opener, follows it. */
-export function returnPage(url: string, origins: readonly string[]): Page {
+/**
+ * Hands the redirect address to the opening app window (a popup) at `origin`, the origin the sign-in request
+ * named, or, without an opener, follows it.
+ */
+export function returnPage(url: string, origin: string): Page {
   const message = { type: 'casdoor-redirect', url };
   return page(
     '正在返回应用',
     `<h1>正在返回应用…</h1>
 <p class="sub">如果页面没有自动关闭，<a href="${escapeHtml(url)}">点这里返回应用</a>。</p>`,
-    `(function(){var m=${scriptJson(message)};var o=${scriptJson(origins)};
-if(window.opener){for(var i=0;i<o.length;i++){try{window.opener.postMessage(m,o[i]);}catch(e){}}window.close();}
+    `(function(){var m=${scriptJson(message)};var o=${scriptJson(origin)};
+if(window.opener){try{window.opener.postMessage(m,o);}catch(e){}window.close();}
 else{window.location.replace(m.url);}})();`,
   );
 }

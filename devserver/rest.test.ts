@@ -389,6 +389,40 @@ describe('bad input', () => {
   });
 
   it.each([
+    ['a form', 'formy', 'application/x-www-form-urlencoded', 'displayName=%E6%8D%A2%E6%8E%89'],
+    ['plain text holding JSON', 'texty', 'text/plain;charset=UTF-8', '{"displayName":"换掉"}'],
+    ['no content type', 'bare', undefined, '{"displayName":"换掉"}'],
+  ])(
+    'takes only JSON on the REST paths: %s is refused and changes nothing',
+    async (_label, name, type, body) => {
+      const token = (await signUpForTests(base, name, 'secret5', '原名')).access_token;
+      const res = await fetch(`${base}/api/v1/user/updateUser`, {
+        method: 'POST',
+        headers: { authorization: `Bearer ${token}`, ...(type ? { 'content-type': type } : {}) },
+        body: type ? body : new Blob([body]),
+      });
+      expect(res.status).toBe(400);
+      expect(await res.json()).toMatchObject({
+        code: 400,
+        message: '不支持的 Content-Type，请发送 JSON',
+        data: null,
+      });
+      const me = await restClient(base, token).get('/api/v1/user/getUser');
+      expect(me.body.data).toMatchObject({ displayName: '原名' });
+    },
+  );
+
+  it('still takes the feedback page’s form', async () => {
+    const res = await fetch(`${base}/docs/feedback`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      body: 'content=%E5%A5%BD%E7%94%A8&contact=',
+    });
+    expect(res.status).toBe(200);
+    expect(await res.text()).toContain('谢谢你的反馈');
+  });
+
+  it.each([
     ['no token', undefined],
     ['a made-up token', 'Bearer abcdefghijklmnop'],
     ['another scheme', 'Basic YTpi'],

@@ -16,7 +16,7 @@ import type { DevContext } from './context';
 import { registerDevRoutes } from './dev-routes';
 import { registerDevSignIn } from './dev-sign-in';
 import { oauthBodyError, registerIdentity } from './identity';
-import { feedbackPage, helpPage, type Page } from './pages';
+import { appIcon, feedbackPage, helpPage, type Page } from './pages';
 import { PushHub } from './push';
 import { registerPushRoutes } from './push-routes';
 import { registerRest } from './rest';
@@ -61,7 +61,7 @@ function classify(e: unknown, bodyLimit: number): { status: number; message: str
     case 'FST_ERR_CTP_BODY_TOO_LARGE':
       return { status: 400, message: `请求体过大(上限 ${Math.round(bodyLimit / 1024)} KiB)` };
     case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
-      return { status: 400, message: '不支持的 Content-Type,请发送 JSON' };
+      return { status: 400, message: '不支持的 Content-Type，请发送 JSON' };
     case 'FST_ERR_CTP_EMPTY_JSON_BODY':
       return { status: 400, message: '请求体为空' };
     case 'FST_ERR_CTP_INVALID_CONTENT_LENGTH':
@@ -129,7 +129,6 @@ export async function createDevServer(options: DevServerOptions = {}): Promise<D
     exposedHeaders: ['X-Reqid'],
     maxAge: 600,
   });
-  await app.register(formbody, { bodyLimit: 64 * 1024 });
 
   app.setErrorHandler((e, request, reply) => {
     const { status, message } = classify(
@@ -148,7 +147,22 @@ export async function createDevServer(options: DevServerOptions = {}): Promise<D
     reply.header('content-type', 'text/plain; charset=utf-8').send('ok'),
   );
 
-  registerIdentity(app, ctx);
+  // Form bodies only where an HTML form posts or OAuth2 asks for one: the sign-in and sign-up pages, the
+  // token endpoint and the feedback page. Everything else takes JSON.
+  await app.register(async (forms) => {
+    await forms.register(formbody, { bodyLimit: 64 * 1024 });
+    registerIdentity(forms, ctx);
+    forms.post('/docs/feedback', async (request, reply) => {
+      const body = (request.body ?? {}) as Record<string, unknown>;
+      const content = typeof body.content === 'string' ? body.content.trim() : '';
+      const contact = typeof body.contact === 'string' ? body.contact.trim() : '';
+      if (content === '' || content.length > 2000 || contact.length > 100) {
+        return sendPage(reply, 400, feedbackPage({ error: '请写下反馈内容（最多 2000 字）' }));
+      }
+      store.insertFeedback(content, contact || null, nowMs());
+      return sendPage(reply, 200, feedbackPage({ thanks: true }));
+    });
+  });
   registerDevSignIn(app, ctx);
   registerRest(app, ctx);
   await registerStorage(app, ctx);
@@ -162,16 +176,17 @@ export async function createDevServer(options: DevServerOptions = {}): Promise<D
 
   app.get('/docs/help', async (_request, reply) => sendPage(reply, 200, helpPage()));
   app.get('/docs/feedback', async (_request, reply) => sendPage(reply, 200, feedbackPage()));
-  app.post('/docs/feedback', async (request, reply) => {
-    const body = (request.body ?? {}) as Record<string, unknown>;
-    const content = typeof body.content === 'string' ? body.content.trim() : '';
-    const contact = typeof body.contact === 'string' ? body.contact.trim() : '';
-    if (content === '' || content.length > 2000 || contact.length > 100) {
-      return sendPage(reply, 400, feedbackPage({ error: '请写下反馈内容（最多 2000 字）' }));
-    }
-    store.insertFeedback(content, contact || null, nowMs());
-    return sendPage(reply, 200, feedbackPage({ thanks: true }));
-  });
+  // The app's icon for the pages; browsers that ask for "/favicon.ico" anyway get an empty answer.
+  app.get('/favicon.svg', async (_request, reply) =>
+    reply
+      .header('content-type', 'image/svg+xml')
+      .header('cache-control', 'public, max-age=86400')
+      .header('content-security-policy', "default-src 'none'; sandbox")
+      .send(appIcon()),
+  );
+  app.get('/favicon.ico', async (_request, reply) =>
+    reply.code(204).header('cache-control', 'public, max-age=86400').send(),
+  );
 
   app.get('/stickers/:file', async (request, reply) => {
     const file = (request.params as { file: string }).file;

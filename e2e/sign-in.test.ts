@@ -61,6 +61,22 @@ test('signs in through the popup, stores the token and fetches the user through 
   page,
 }) => {
   const seen = watch(page);
+  // Errors of the app window and of the sign-in popup, and every address that answered 404.
+  const errors: string[] = [];
+  page.context().on('console', (m) => {
+    if (m.type() === 'error') errors.push(`${m.page()?.url() ?? '?'}: ${m.text()}`);
+  });
+  page.context().on('response', (r) => {
+    if (r.status() === 404) errors.push(`404 ${r.url()}`);
+  });
+  // The page that ends the sign-in in the popup (read on its way, as the popup closes at once).
+  const returnPages: string[] = [];
+  await page.context().route('**/login/oauth/authorize', async (route) => {
+    if (route.request().method() !== 'POST') return route.continue();
+    const response = await route.fetch();
+    returnPages.push(await response.text());
+    return route.fulfill({ response });
+  });
   await page.goto(DIAGNOSTIC_PATH);
   await expect(page.getByTestId('token-state')).toHaveAttribute('data-stored', 'false');
 
@@ -68,6 +84,12 @@ test('signs in through the popup, stores the token and fetches the user through 
   await expect(page.getByTestId('sign-in-result')).toHaveText('登录成功');
   await expect(page.getByTestId('token-state')).toHaveAttribute('data-stored', 'true');
   await expect.poll(() => popup.isClosed()).toBe(true);
+  // The popup addressed its message to this window's origin alone, and no page went without its icon.
+  expect(errors).toEqual([]);
+  expect(returnPages).toHaveLength(1);
+  const origin = new URL(page.url()).origin;
+  const script = /var o=("[^"]*");/.exec(returnPages[0])?.[1];
+  expect(script && JSON.parse(script)).toBe(origin);
 
   await page.getByTestId('fetch-getx').click();
   await expect(page.getByTestId('name-getx')).toHaveText('xiaohong');

@@ -2,6 +2,8 @@
  * The sign-in session of the browser build (development only): the authorization address opens in a popup
  * window. A browser cannot follow the identity server's redirect to "casdoor://", so the identity server's
  * last page, seeing it has an opener, posts `{ type: 'casdoor-redirect', url }` to this window and closes.
+ * The request names this window's origin ("opener_origin"), so that the page addresses its message to this
+ * window alone.
  * Only a message from that popup, from the identity server's origin, with an address of the expected scheme
  * is accepted. Closing the popup ends the session with an error, as does a popup the browser blocked
  * (popups open only shortly after a click, so a sign-in that starts without one fails here).
@@ -25,6 +27,11 @@ interface RedirectMessage {
   url: string;
 }
 
+/** The authorization address with this window's origin as "opener_origin". */
+function withOpenerOrigin(url: string, origin: string): string {
+  return `${url}${url.includes('?') ? '&' : '?'}opener_origin=${encodeURIComponent(origin)}`;
+}
+
 function isRedirectMessage(data: unknown): data is RedirectMessage {
   if (typeof data !== 'object' || data === null) return false;
   const m = data as Record<string, unknown>;
@@ -42,7 +49,7 @@ export function createWebAuthSession(options: WebAuthSessionOptions = {}): AuthS
         active.focus();
         return Promise.reject(new AuthSessionError('a sign-in window is already open'));
       }
-      const popup = window.open(url, WINDOW_NAME, FEATURES);
+      const popup = window.open(withOpenerOrigin(url, window.location.origin), WINDOW_NAME, FEATURES);
       if (!popup) return Promise.reject(new AuthSessionError('the browser blocked the sign-in window'));
       active = popup;
       const expected = identityOrigin();
