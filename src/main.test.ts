@@ -6,6 +6,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { localTimeZone, setLocalTimeZone } from './base/clock';
 import { captureDebug } from './base/debug-print';
 import { loadingState, resetLoading } from './base/loading';
+import { buildSettings } from './config/build-settings';
 import type { StartUpFailure } from './main/start-up-failure-page';
 import { dbProvider } from './database/database-provider';
 import { documentFiles } from './platform/files';
@@ -19,7 +20,7 @@ let services: ReturnType<typeof installNodePlatform>;
 
 beforeEach(async () => {
   dir = await fs.mkdtemp(path.join(os.tmpdir(), 'start-up-'));
-  services = installNodePlatform({ folder: dir, timeZone: 'Asia/Shanghai' });
+  services = installNodePlatform({ folder: dir, timeZone: 'Asia/Shanghai', settings: buildSettings });
   resetBaseHttpClient();
   resetLoading();
 });

@@ -7,7 +7,6 @@
  * fails before the first screen exists ends the start with a page that says what failed; the time-zone
  * set-up, which nothing waits for, only reports its failure.
  */
-import { Capacitor } from '@capacitor/core';
 import { setupIonicReact } from '@ionic/react';
 import type { ReactElement } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
@@ -15,14 +14,14 @@ import { setLocalTimeZone } from './base/clock';
 import { debugPrint } from './base/debug-print';
 import { configLoading } from './base/loading';
 import { ProviderWidget4 } from './base/provider-widget';
+import { buildSettings } from './config/build-settings';
 import { noopModelReady } from './config/callbacks';
 import { MyApp } from './main/my-app';
 import { OtherTabPage, otherTabLanguage } from './main/other-tab-page';
 import { StartUpFailurePage, type StartUpFailure } from './main/start-up-failure-page';
 import { DatabaseProvider, setDbProvider } from './database/database-provider';
 import { appInstanceLock } from './platform/app-lock';
-import { installDevicePlatform } from './platform/install-device';
-import { installWebPlatform } from './platform/install-web';
+import { installRunningPlatform } from './platform/install-platform';
 import { localNotifications } from './platform/local-notifications';
 import { APP_STATUS_BAR_STYLE, statusBar } from './platform/status-bar';
 import { deviceTimeZone } from './platform/time-zone';
@@ -72,13 +71,7 @@ export interface StartUpHooks {
 
 /** The platform services of the running platform, chosen once. */
 function _installPlatform(): void {
-  if (Capacitor.isNativePlatform()) {
-    const os = Capacitor.getPlatform();
-    if (os !== 'android' && os !== 'ios') throw new Error(`unsupported platform "${os}"`);
-    installDevicePlatform(os);
-  } else {
-    installWebPlatform();
-  }
+  installRunningPlatform(buildSettings);
 }
 
 /**

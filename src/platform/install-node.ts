@@ -19,6 +19,7 @@ import { createNodeDocumentFiles } from './files/node';
 import { localNotifications } from './local-notifications';
 import { createNodeLocalNotifications } from './local-notifications/node';
 import { platformOs, type PlatformOs } from './os';
+import type { PlatformSettingsSource } from './platform-settings';
 import { pushBridge } from './push-bridge';
 import { createNodePushBridge } from './push-bridge/node';
 import { secureStorage } from './secure-storage';
@@ -39,6 +40,8 @@ export interface NodePlatformOptions {
   timeZone?: string;
   /** Answers the sign-in session: given the authorization address, gives the redirect address. */
   authenticate?: (url: string) => Promise<string>;
+  /** The build settings the services read (the push stand-in's server). */
+  settings: PlatformSettingsSource;
 }
 
 export function installNodePlatform(options: NodePlatformOptions) {
@@ -55,7 +58,7 @@ export function installNodePlatform(options: NodePlatformOptions) {
     widgetBridge: createNodeWidgetBridge(),
     timeZone: createNodeTimeZone(options.timeZone),
     statusBar: createNodeStatusBar(),
-    push: createNodePushBridge(),
+    push: createNodePushBridge({ settings: options.settings }),
     updateChecker: createNodeUpdateChecker(),
     appExit: createNodeAppExit(),
   };

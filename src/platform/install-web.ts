@@ -17,6 +17,7 @@ import { createWebDocumentFiles } from './files/web';
 import { localNotifications } from './local-notifications';
 import { createWebLocalNotifications } from './local-notifications/web';
 import { platformOs } from './os';
+import type { PlatformSettingsSource } from './platform-settings';
 import { pushBridge } from './push-bridge';
 import { createWebPushBridge } from './push-bridge/web';
 import { secureStorage } from './secure-storage';
@@ -30,7 +31,8 @@ import { createWebTimeZone } from './time-zone/web';
 import { homeScreenWidgetBridge } from './widget-bridge';
 import { createWebWidgetBridge } from './widget-bridge/web';
 
-export function installWebPlatform(): void {
+/** Installs the services; `settings` gives the build settings they read (the REST and identity servers). */
+export function installWebPlatform(settings: PlatformSettingsSource): void {
   platformOs.install('web');
   appInstanceLock.install(createWebAppInstanceLock());
   documentFiles.install(createWebDocumentFiles());
@@ -42,7 +44,7 @@ export function installWebPlatform(): void {
   homeScreenWidgetBridge.install(createWebWidgetBridge());
   deviceTimeZone.install(createWebTimeZone());
   statusBar.install(createWebStatusBar());
-  pushBridge.install(createWebPushBridge());
+  pushBridge.install(createWebPushBridge(settings));
   updateChecker.install(createWebUpdateChecker());
   appExit.install(createWebAppExit());
 }

@@ -15,7 +15,7 @@ import * as os from 'node:os';
 import * as path from 'node:path';
 import { now, setClock, setLocalTimeZone } from '../base/clock';
 import { AccessTokenResponse } from '../config/access-token-response';
-import { overrideBuildSettings } from '../config/build-settings';
+import { buildSettings, overrideBuildSettings } from '../config/build-settings';
 import { Upload } from '../config/upload';
 import { DatabaseProvider, setDbProvider } from '../database/database-provider';
 import type { RelateUserInfo } from '../model/relate-user-info';
@@ -117,6 +117,7 @@ export async function setUpPhone(options: PhoneSetupOptions = {}): Promise<Phone
     os: options.os ?? 'web',
     timeZone: options.timeZone,
     authenticate: options.authenticate,
+    settings: buildSettings,
   });
   OauthCommonNetTool.resetShared();
   Upload.resetStorage();

@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { createDevServer, type DevServer } from '../../../devserver/server';
-import { overrideBuildSettings } from '../../config/build-settings';
+import { buildSettings, overrideBuildSettings } from '../../config/build-settings';
 import type { PushEventMap } from './index';
 import { createNodePushBridge, type StandInPushBridge } from './node';
 
@@ -23,7 +23,11 @@ afterAll(async () => {
 });
 
 function bridge(clientId?: string): StandInPushBridge {
-  const b = createNodePushBridge({ retryDelaysMs: [20], ...(clientId ? { clientId } : {}) });
+  const b = createNodePushBridge({
+    settings: buildSettings,
+    retryDelaysMs: [20],
+    ...(clientId ? { clientId } : {}),
+  });
   bridges.push(b);
   return b;
 }

@@ -8,12 +8,13 @@ import { StandInPushBridge, memoryClientIdStore, type StandInPushBridgeOptions }
 export { StandInPushBridge } from './stand-in-bridge';
 
 export function createNodePushBridge(
-  options: Partial<Omit<StandInPushBridgeOptions, 'platformVersion'>> & { clientId?: string } = {},
+  options: Pick<StandInPushBridgeOptions, 'settings'> &
+    Partial<Omit<StandInPushBridgeOptions, 'platformVersion' | 'settings'>> & { clientId?: string },
 ): StandInPushBridge {
   return new StandInPushBridge({
     platformVersion: `node ${process.version}`,
     clientIdStore: options.clientIdStore ?? memoryClientIdStore(options.clientId ?? null),
-    ...(options.origin ? { origin: options.origin } : {}),
+    settings: options.settings,
     ...(options.retryDelaysMs ? { retryDelaysMs: options.retryDelaysMs } : {}),
   });
 }

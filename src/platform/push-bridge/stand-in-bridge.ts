@@ -11,13 +11,13 @@
  *   grows with each failure in a row (up to 30 s); a stream the service refuses (HTTP 404: the service no longer knows the id, for instance after
  *   its restart) makes the bridge register anew and announce the new id.
  *
- * The origin is the REST server's (`apiServerOrigin`), read when the service is initialised; the app id is
- * the one `startSdk` was given, else the build setting `pushAppId`.
+ * The origin is the REST server's (`apiServerOrigin` of the settings handed in), read when the service is
+ * initialised; the app id is the one `startSdk` was given, else the setting `pushAppId`.
  */
 
 import { readEventStream, type StreamEvent } from './event-stream';
 import { debugPrint } from '../../base/debug-print';
-import { buildSettings } from '../../config/build-settings';
+import type { PlatformSettingsSource } from '../platform-settings';
 import {
   PushPlatformError,
   type PushBridge,
@@ -48,8 +48,8 @@ export interface StandInPushBridgeOptions {
   /** Description answered by `getPlatformVersion`. */
   platformVersion: string;
   clientIdStore?: ClientIdStore;
-  /** The push service's origin; default the REST server's origin of the build settings. */
-  origin?: () => string;
+  /** The settings: the push service answers at `apiServerOrigin`; `pushAppId` when `startSdk` named none. */
+  settings: PlatformSettingsSource;
   /** Pauses before reconnecting, by the number of failures in a row (the last one repeats). */
   retryDelaysMs?: readonly number[];
 }
@@ -120,7 +120,7 @@ export class StandInPushBridge implements PushBridge {
   }
 
   private origin(): string {
-    return (this.options.origin ?? (() => buildSettings().apiServerOrigin))().replace(/\/+$/, '');
+    return this.options.settings().apiServerOrigin.replace(/\/+$/, '');
   }
 
   private deliverText(name: PushTextEventName, text: string): void {
@@ -187,7 +187,7 @@ export class StandInPushBridge implements PushBridge {
   }
 
   private async register(origin: string): Promise<string> {
-    const appId = this.credentials?.appId ?? buildSettings().pushAppId;
+    const appId = this.credentials?.appId ?? this.options.settings().pushAppId;
     const res = await fetch(`${origin}/push/v1/register`, {
       method: 'POST',
       headers: { 'content-type': 'application/json' },

@@ -5,6 +5,7 @@
  */
 
 import { debugPrint } from '../../base/debug-print';
+import type { PlatformSettingsSource } from '../platform-settings';
 import type { PushBridge } from './index';
 import { memoryClientIdStore, StandInPushBridge, type ClientIdStore } from './stand-in-bridge';
 
@@ -37,8 +38,9 @@ function localStorageClientIdStore(): ClientIdStore {
   };
 }
 
-export function createWebPushBridge(): PushBridge {
+export function createWebPushBridge(settings: PlatformSettingsSource): PushBridge {
   return new StandInPushBridge({
+    settings,
     platformVersion: `web ${typeof navigator === 'undefined' ? '' : navigator.userAgent}`.trim(),
     clientIdStore: localStorageClientIdStore(),
   });
