@@ -7,8 +7,11 @@
  *    kind of connection. Tasks are spread over many days, 20 a day, as real data would be.
  * 2. Today's points plus a rebuild of the heat map (every day with a completion, then every day with a
  *    result, then the map) over 365 days of 20 completed tasks each.
+ * 3. The start of the built app in headless Chromium (start-up.ts): the JavaScript fetched before the
+ *    splash shows (gzipped), and the times until the splash is visible and the database is open.
  *
- * Targets: the sync at most 10 times its floor at N = 5,000, and t(5,000) / t(500) at most 12.
+ * Targets: the sync at most 10 times its floor at N = 5,000, and t(5,000) / t(500) at most 12; at most
+ * 400 kB of JavaScript before the splash, the splash and the open database each within 1 s.
  */
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -30,6 +33,7 @@ import { ToDosCompanion } from '../src/database/to-dos';
 import { UserInfo } from '../src/model/user-info';
 import { RelateUserInfo } from '../src/model/relate-user-info';
 import { setUpPhone, type PhoneContext } from '../src/test-support/phone-setup';
+import { buildForBench, launchChromium, serveBench, startUpBench } from './start-up';
 
 setDebugConsoleEcho(false);
 setLocalTimeZone('Asia/Shanghai');
@@ -278,5 +282,18 @@ async function heatMapBench(): Promise<void> {
   }
 }
 
+async function browserBench(): Promise<void> {
+  await buildForBench();
+  const server = await serveBench();
+  const browser = await launchChromium();
+  try {
+    await startUpBench(browser, server.origin);
+  } finally {
+    await browser.close();
+    await server.close();
+  }
+}
+
 await syncBench();
 await heatMapBench();
+await browserBench();

@@ -17,6 +17,8 @@ import { ProviderWidget4 } from './base/provider-widget';
 import { buildSettings } from './config/build-settings';
 import { noopModelReady } from './config/callbacks';
 import { MyApp } from './main/my-app';
+import { preloadRoutePage } from './main/route-table';
+import { RouteNames } from './main/routes';
 import { OtherTabPage, otherTabLanguage } from './main/other-tab-page';
 import { StartUpFailurePage, type StartUpFailure } from './main/start-up-failure-page';
 import { DatabaseProvider, setDbProvider } from './database/database-provider';
@@ -145,6 +147,9 @@ export async function main(hooks: StartUpHooks = {}): Promise<void> {
   const trace = hooks.trace ?? printStep;
   const runApp = hooks.runApp ?? ((tree: ReactElement) => pageRoot().render(tree));
   const showFailure = hooks.showFailure ?? renderFailure;
+  // The first page's module is fetched while the steps run, so the splash shows as the view tree starts.
+  // A failure here is met again, and shown, when the route opens.
+  preloadRoutePage(RouteNames.splashScreen).catch(() => undefined);
 
   const step = async <T,>(n: number, run: () => T | Promise<T>): Promise<T> => {
     const def = START_UP_STEPS[n - 1]!;

@@ -24,6 +24,9 @@ export interface StatementRunner {
   ): Promise<SqlResult[]>;
 }
 
+/** The performance mark set when the file is open and its opening step has ended. */
+export const DATABASE_OPEN_MARK = 'tandrix:database-open';
+
 export type ConnectionState = 'not opened' | 'opening' | 'open' | 'failed';
 
 /** The work run while the file opens, before any waiting statement. */
@@ -178,6 +181,8 @@ export class LazyConnection implements StatementRunner {
       this.raw = raw;
       this.runner = runner;
       this.currentState = 'open';
+      // For start-up measurements (the bench reads it from the page's performance timeline).
+      globalThis.performance?.mark?.(DATABASE_OPEN_MARK);
     }
     return job(runner);
   }

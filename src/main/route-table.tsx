@@ -7,7 +7,7 @@
  * it (`PendingPage`).
  */
 import { IonContent, IonPage } from '@ionic/react';
-import { lazy, Suspense, type ComponentType, type ReactNode } from 'react';
+import { createElement, lazy, Suspense, useState, type ComponentType, type ReactNode } from 'react';
 import { useS } from '../generated/l10n';
 import { DiagnosticPage } from '../pages/diagnostic/diagnostic-page';
 import { PendingPage } from './pending-page';
@@ -18,20 +18,47 @@ export interface RouteDefinition {
   readonly page: () => ReactNode;
 }
 
+/** A route's page whose module is loaded with the route; `preload` starts fetching it beforehand. */
+export interface LazyRoutePage {
+  (): ReactNode;
+  preload(): Promise<void>;
+}
+
 /**
  * A page loaded with its route: `load` imports the page's module and picks its component, which renders the
  * inside of the route's `IonPage`. The `IonPage` stands from the first frame, so the router animates and
- * stacks the page while its module is still on its way.
+ * stacks the page while its module is still on its way. A page whose module has already arrived (see
+ * `preload`) renders at once, without a suspended first frame: React holds back a suspended page for a
+ * moment after its module arrives, which would keep the splash from showing.
  */
-export function lazyPage(load: () => Promise<ComponentType>, className?: string): () => ReactNode {
-  const Body = lazy(async () => ({ default: await load() }));
-  return () => (
-    <IonPage className={className}>
+export function lazyPage(load: () => Promise<ComponentType>, className?: string): LazyRoutePage {
+  let loaded: ComponentType | undefined;
+  let loading: Promise<ComponentType> | undefined;
+  const fetchModule = () =>
+    (loading ??= load().then(
+      (component) => (loaded = component),
+      (error: unknown) => {
+        loading = undefined; // a later opening tries again
+        throw error;
+      },
+    ));
+  const Body = lazy(async () => ({ default: await fetchModule() }));
+  function PageBody() {
+    // Decided once per page, so that a page never switches between the two trees.
+    const [ready] = useState(() => loaded);
+    if (ready) return createElement(ready);
+    return (
       <Suspense fallback={null}>
         <Body />
       </Suspense>
+    );
+  }
+  const page = () => (
+    <IonPage className={className}>
+      <PageBody />
     </IonPage>
   );
+  return Object.assign(page, { preload: () => fetchModule().then(() => undefined) });
 }
 
 /** The pending line of a page whose title comes from the text catalogue. */
@@ -62,3 +89,9 @@ export const ROUTE_TABLE: readonly RouteDefinition[] = [
   { path: RouteNames.permissionDesc, page: () => <PendingPage name="隐私说明页（PermissionDesc）" /> },
   { path: RouteNames.diagnostic, page: () => <DiagnosticRoute /> },
 ];
+
+/** Starts fetching the module of a route's page; a route whose page is not loaded lazily has nothing to fetch. */
+export function preloadRoutePage(path: string): Promise<void> {
+  const page = ROUTE_TABLE.find((r) => r.path === path)?.page as Partial<LazyRoutePage> | undefined;
+  return page?.preload?.() ?? Promise.resolve();
+}
