@@ -39,7 +39,7 @@ export function installWebPlatform(settings: PlatformSettingsSource): void {
   sqliteService.install(createWebSqliteService());
   backgroundWork.install(createWebBackgroundWork());
   secureStorage.install(createWebSecureStorage());
-  authSession.install(createWebAuthSession());
+  authSession.install(createWebAuthSession({ settings }));
   localNotifications.install(createWebLocalNotifications());
   homeScreenWidgetBridge.install(createWebWidgetBridge());
   deviceTimeZone.install(createWebTimeZone());

@@ -9,12 +9,12 @@
  * (popups open only shortly after a click, so a sign-in that starts without one fails here).
  */
 
-import { buildSettings } from '../../config/build-settings';
+import type { PlatformSettingsSource } from '../platform-settings';
 import { AuthSessionError, hasScheme, type AuthSession } from './index';
 
 export interface WebAuthSessionOptions {
-  /** The origin the redirect message must come from (default: that of `userServerOrigin`). */
-  identityOrigin?: () => string;
+  /** The settings; the redirect message must come from the origin of their `userServerOrigin`. */
+  settings: PlatformSettingsSource;
   /** How often a closed popup is looked for, in milliseconds (default 400). */
   pollMs?: number;
 }
@@ -38,8 +38,8 @@ function isRedirectMessage(data: unknown): data is RedirectMessage {
   return m.type === 'casdoor-redirect' && typeof m.url === 'string';
 }
 
-export function createWebAuthSession(options: WebAuthSessionOptions = {}): AuthSession {
-  const identityOrigin = options.identityOrigin ?? (() => new URL(buildSettings().userServerOrigin).origin);
+export function createWebAuthSession(options: WebAuthSessionOptions): AuthSession {
+  const identityOrigin = () => new URL(options.settings().userServerOrigin).origin;
   const pollMs = options.pollMs ?? 400;
   let active: Window | null = null;
 
