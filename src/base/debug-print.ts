@@ -9,7 +9,14 @@
 export type DebugSink = (line: string) => void;
 
 const sinks = new Set<DebugSink>();
-let echoToConsole = !(typeof import.meta !== 'undefined' && import.meta.env?.MODE === 'test');
+const underTest = typeof import.meta !== 'undefined' && import.meta.env?.MODE === 'test';
+/**
+ * Whether the console also shows the detail lines (one per statement, one per row), which a sync or a
+ * rebuild writes by the thousand: the build setting VITE_DEBUG_DETAIL_ECHO=1 turns it on.
+ */
+const detailSetting = typeof import.meta !== 'undefined' && import.meta.env?.VITE_DEBUG_DETAIL_ECHO === '1';
+let echoToConsole = !underTest;
+let echoDetailToConsole = !underTest && detailSetting;
 
 /** Text form of one logged value: texts as they are, objects with their own `toString`, else JSON. */
 export function debugText(value: unknown): string {
@@ -33,11 +40,33 @@ export function debugText(value: unknown): string {
   return String(value);
 }
 
+/**
+ * Whether a debug line would reach anyone (a sink, or the console): callers that build a costly text
+ * before calling `debugPrint` or `debugDetail` ask first. Those two ask by themselves.
+ */
+export function debugListening(detail = false): boolean {
+  return sinks.size > 0 || (detail ? echoDetailToConsole : echoToConsole);
+}
+
+function emit(parts: readonly unknown[], echo: boolean): void {
+  // Nobody listens: the parts are not even turned into text.
+  if (!echo && sinks.size === 0) return;
+  const line = parts.map(debugText).join(' ');
+  if (echo) console.log(line);
+  for (const sink of sinks) sink(line);
+}
+
 /** Writes one debug line made of the given parts, separated by single blanks. */
 export function debugPrint(...parts: unknown[]): void {
-  const line = parts.map(debugText).join(' ');
-  if (echoToConsole) console.log(line);
-  for (const sink of sinks) sink(line);
+  emit(parts, echoToConsole);
+}
+
+/**
+ * Writes one detail line (one of many: a statement, a row), like `debugPrint`; every sink takes it, the
+ * console only when its detail echo is on.
+ */
+export function debugDetail(...parts: unknown[]): void {
+  emit(parts, echoDetailToConsole);
 }
 
 /** Adds a receiver of every later debug line; returns the function that removes it again. */
@@ -53,9 +82,13 @@ export function captureDebug(): { readonly lines: string[]; text(): string; stop
   return { lines, text: () => lines.join('\n'), stop: remove };
 }
 
-/** Turns the echo of debug lines to the console on or off (off by default under the test runner). */
-export function setDebugConsoleEcho(enabled: boolean): void {
+/**
+ * Turns the echo of debug lines to the console on or off (off by default under the test runner); the
+ * detail lines follow `detail`, by default the build setting (and never without the other lines).
+ */
+export function setDebugConsoleEcho(enabled: boolean, options: { detail?: boolean } = {}): void {
   echoToConsole = enabled;
+  echoDetailToConsole = enabled && (options.detail ?? detailSetting);
 }
 
 const SECRET_KEYS =

@@ -14,7 +14,7 @@
  */
 import { sql, type Kysely } from 'kysely';
 import { fromLocalParts, localParts, now, startOfLocalDay } from '../base/clock';
-import { debugPrint, debugText } from '../base/debug-print';
+import { debugDetail, debugListening, debugPrint, debugText } from '../base/debug-print';
 import type { SqlResult, SqlStatement, SqlValue } from '../platform/sqlite';
 import { $ActionsHistoryTable, type ActionsHistoryCompanion, type UserAction } from './actions-history';
 import { $CategoriesTable, type CategoriesCompanion, type Category } from './categories';
@@ -616,7 +616,7 @@ export abstract class DatabaseOperations {
 
   private async buildHeatMap(): Promise<DayResultMap> {
     const rows = await this.queryAllHeatPoint();
-    debugPrint(`查询到热力图${debugText(rows)}`);
+    if (debugListening(true)) debugDetail(`查询到热力图${debugText(rows)}`);
     const map: DayResultMap = new Map();
     for (const row of rows) map.set(dayKey(row.categoryName), row.color ?? 0);
     return map;

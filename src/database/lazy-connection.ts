@@ -6,13 +6,13 @@
  * whether or not its issuer waits. The first job of the queue opens the file and then runs the opening
  * step (the schema creation or upgrade); the opening step gets a runner of its own that reaches the file
  * directly, so its statements run inside the opening instead of waiting for it. Every statement is written
- * to the debug output with its arguments just before it runs.
+ * to the debug output with its arguments just before it runs (as a detail line, see `debugDetail`).
  *
  * Failures: when the file cannot be opened, the triggering job and every later one fail with that error
  * (the opening is not retried). When the opening step fails, only the triggering job fails with its error;
  * the file stays open and later jobs run against it.
  */
-import { debugPrint } from '../base/debug-print';
+import { debugDetail, debugListening } from '../base/debug-print';
 import type { SqlResult, SqliteConnection, SqlStatement, SqlValue } from '../platform/sqlite';
 
 /** Runs statements on an open database. */
@@ -48,7 +48,7 @@ class LoggingRunner implements StatementRunner {
   constructor(private readonly raw: SqliteConnection) {}
 
   execute(sql: string, params: readonly SqlValue[] = []): Promise<SqlResult> {
-    debugPrint(statementLogLine(sql, params));
+    if (debugListening(true)) debugDetail(statementLogLine(sql, params));
     return this.raw.execute(sql, params);
   }
 
@@ -57,9 +57,11 @@ class LoggingRunner implements StatementRunner {
     options?: { transaction?: boolean },
   ): Promise<SqlResult[]> {
     if (statements.length === 0) return Promise.resolve([]);
-    const kind = options?.transaction ? 'in a transaction' : 'one after another';
-    debugPrint(`SQL: batch of ${statements.length} statements ${kind}:`);
-    for (const s of statements) debugPrint(statementLogLine(s.sql, s.params));
+    if (debugListening(true)) {
+      const kind = options?.transaction ? 'in a transaction' : 'one after another';
+      debugDetail(`SQL: batch of ${statements.length} statements ${kind}:`);
+      for (const s of statements) debugDetail(statementLogLine(s.sql, s.params));
+    }
     return this.raw.executeBatch(statements, options);
   }
 }

@@ -16,7 +16,7 @@
  * the tasks before it are merged and committed, and the failure is handed back to the caller.
  */
 import { addLocalDays, dayText, startOfLocalDay } from '../base/clock';
-import { debugPrint } from '../base/debug-print';
+import { debugDetail, debugPrint } from '../base/debug-print';
 import { ActionsHistoryCompanion } from '../database/actions-history';
 import { CategoriesCompanion } from '../database/categories';
 import type { DatabaseOperations } from '../database/database-operations';
@@ -84,7 +84,7 @@ async function bucketIds(db: DatabaseOperations, days: readonly string[]): Promi
     const found = await Promise.all(days.map((day) => db.queryToDoCategory(day)));
     days.forEach((day, i) => {
       const rows = found[i]!;
-      debugPrint('查询结果', rows, rows.length);
+      debugDetail('查询结果', rows, rows.length);
       if (rows.length > 0) ids.set(day, rows[0]!.id);
     });
   } else {
@@ -225,8 +225,8 @@ export async function mergeServerTodos(
       const actions: ActionsHistoryCompanion[] = [];
       for (const { todo, day } of items) {
         const uuid = todo.uuid!;
-        debugPrint('---savewithputnet');
-        debugPrint('轮训查询', day);
+        debugDetail('---savewithputnet');
+        debugDetail('轮训查询', day);
         const row = existing.get(uuid);
         const pending = inserts.get(uuid);
         if (row) {
@@ -234,7 +234,7 @@ export async function mergeServerTodos(
         } else if (pending) {
           Object.assign(pending, taskUpdate(todo, day));
         } else {
-          debugPrint('插入新数据', uuid);
+          debugDetail('插入新数据', uuid);
           inserts.set(uuid, {
             uuid,
             categoryId: buckets.get(day)!,
@@ -335,10 +335,10 @@ export async function mergeServerRecords(
           };
           const pending = inserts.get(recordId);
           if (existing.has(recordId)) {
-            debugPrint(`record表——更新 —— ${recordId}- ${slots.content}`);
+            debugDetail(`record表——更新 —— ${recordId}- ${slots.content}`);
             updates.push(new RecordCompanion(slots));
           } else if (pending) {
-            debugPrint(`record表——更新 —— ${recordId}- ${slots.content}`);
+            debugDetail(`record表——更新 —— ${recordId}- ${slots.content}`);
             inserts.set(recordId, pending.copyWith(slots));
           } else {
             const companion = RecordCompanion.insert({
@@ -346,7 +346,7 @@ export async function mergeServerRecords(
               uuid: required(r.uuid, r, 'uuid'),
               createdTime: required(r.createTime, r, 'createTime'),
             });
-            debugPrint(`record表—— 新建 —— ${recordId}- ${slots.content}`);
+            debugDetail(`record表—— 新建 —— ${recordId}- ${slots.content}`);
             inserts.set(recordId, companion);
           }
           merged += 1;
