@@ -119,3 +119,18 @@ export class DayWindows {
     return out;
   }
 }
+
+/** Task points of completed tasks by the attribution rule: "mine" for me, "theirs" for the partner. */
+export function sumTaskPoints(
+  tasks: readonly { doneUser: string | null; point: number }[],
+  myName: string | null | undefined,
+): { mine: number; theirs: number } {
+  let mine = 0;
+  let theirs = 0;
+  for (const t of tasks) {
+    const who = attribute(t.doneUser, myName);
+    if (who === 'me') mine += t.point;
+    else if (who === 'partner') theirs += t.point;
+  }
+  return { mine, theirs };
+}

@@ -22,21 +22,16 @@
  *   `ServerRefusedError` carrying the server's message.
  *
  * All times come from the app clock (`now()`) and are read in the app's local zone.
+ *
+ * The class keeps the state and the short public operations; the work lives beside it: the contest's
+ * rules in `home-points.ts`, storing day results and the checkouts in `day-results.ts`, the sync's queue
+ * and pulls in `task-sync.ts` with its merge in `task-merge.ts`, the widget data in `home-widgets.ts` and
+ * the reminder's dates in `retrospect-reminder.ts`.
  */
-import {
-  dateTimeText,
-  dayText,
-  fromLocalParts,
-  localParts,
-  now,
-  parseDateTime,
-  startOfLocalDay,
-  addLocalDays,
-} from '../base/clock';
+import { dayText, now, parseDateTime, startOfLocalDay } from '../base/clock';
 import { debugPrint } from '../base/debug-print';
 import { errorText } from '../base/error-text';
 import { ViewStateModel } from '../base/view-state-model';
-import { APP_CONSTANTS, buildSettings } from '../config/build-settings';
 import { ActionsHistoryCompanion, type UserAction } from '../database/actions-history';
 import type { CategoriesCompanion } from '../database/categories';
 import type { DayResultMap } from '../database/database-operations';
@@ -44,43 +39,30 @@ import { dbProvider } from '../database/database-provider';
 import { HeatGraphCompanion } from '../database/heat-graph';
 import { ToDosCompanion, type ToDo } from '../database/to-dos';
 import { S } from '../generated/l10n';
-import { RecordModelEntity } from '../model/record-model-entity';
-import type { RelateUserInfo } from '../model/relate-user-info';
 import { ServerTodo } from '../model/server-todo';
 import { readFocusProgress } from '../model/tomato-extension';
-import type { UserInfo } from '../model/user-info';
-import {
-  Importance,
-  localNotifications,
-  Priority,
-  type ZonedScheduleRequest,
-} from '../platform/local-notifications';
-import { isAndroid } from '../platform/os';
-import { homeScreenWidgetBridge, WidgetPlatformError } from '../platform/widget-bridge';
 import { API_PATHS } from '../resource/api-paths';
 import { dsProvider } from '../resource/data-store-provider';
-import { OauthCommonNetTool, oauthCommonNetTool } from '../resource/oauth-common-net-tool';
+import { oauthCommonNetTool } from '../resource/oauth-common-net-tool';
+import { checkoutsSettled, startCheckouts, storeDayResults } from './day-results';
 import {
   attribute,
   dayResultCode,
-  DayWindows,
   midnightOfDay,
-  winnerText,
-  type DayResultCode,
+  sumTaskPoints,
   type FocusPointMap,
   type PointMap,
 } from './home-points';
+import { refreshHomeWidgets } from './home-widgets';
 import { Mantra } from './mantra';
+import { cancelReminder, DEFAULT_REMINDER, scheduleReminder, type TimeOfDay } from './retrospect-reminder';
 import { isAccepted, ServerRefusedError } from './server-refused-error';
-import { ensureBuckets, mergeServerRecords, mergeServerTodos, type MergeOutcome } from './task-merge';
+import { ensureBuckets, mergeServerTodos, type MergeOutcome } from './task-merge';
+import { lastSyncStart, pullRecords, pullTasks, queueSync } from './task-sync';
 
 export type { FocusPointMap, PointMap } from './home-points';
-
-/** A time of day for the retrospect reminder. */
-export interface TimeOfDay {
-  hour: number;
-  minute: number;
-}
+export { WIDGET_KINDS, WIDGET_PROVIDER } from './home-widgets';
+export type { TimeOfDay } from './retrospect-reminder';
 
 /** Named arguments of `saveToDoWithoutCategory`. */
 export interface NewTaskOptions {
@@ -99,32 +81,6 @@ export interface NewTaskOptions {
 
 /** The filter of the home page: 0 my tasks, 1 all, 2 the partner's. */
 export type HomePageTaskType = number;
-
-/** The widget provider name and the widget kinds, refreshed in this order after every data write. */
-export const WIDGET_PROVIDER = 'HomeWidgetExampleProvider';
-export const WIDGET_KINDS = ['PointWidget', 'miniWidget', 'taskListM', 'MiniPointWidget'] as const;
-
-/** The reminder's default: every day at 18:00. */
-const DEFAULT_REMINDER: TimeOfDay = { hour: 18, minute: 0 };
-
-/** The start of the very first sync: 2020-01-01 00:00:00 local time. */
-function firstSyncStart(): Date {
-  return fromLocalParts(2020, 1, 1);
-}
-
-// ---- process-wide coordination --------------------------------------------------------------------------
-
-/** The end of the latest task sync requested by any model (syncs of all models run one at a time). */
-let syncTail: Promise<void> = Promise.resolve();
-/** Per model: its requested run that has not started yet, which later requests of that model join. */
-const waitingSyncs = new WeakMap<HomeViewModel, Promise<void>>();
-/** Day-result checkouts started without waiting, so that reading the heat map can wait for them. */
-const runningCheckouts = new Set<Promise<void>>();
-
-function track(checkout: Promise<void>): void {
-  const p = checkout.finally(() => runningCheckouts.delete(p));
-  runningCheckouts.add(p);
-}
 
 export class HomeViewModel extends ViewStateModel {
   /** Active tasks per day text (the key null: of every bucket), as last loaded by `queryToDoList`. */
@@ -491,7 +447,7 @@ export class HomeViewModel extends ViewStateModel {
       dbProvider().queryToDosDoneByDateTime(day),
       dsProvider().getUser(),
     ]);
-    const sums = sumTasks(tasks, me?.name);
+    const sums = sumTaskPoints(tasks, me?.name);
     const focus = await this.getTomatoPoint(day);
     const result: PointMap = { leftPoint: sums.mine + focus.lPoint, rightPoint: sums.theirs + focus.rPoint };
     this.pointMap = result;
@@ -507,7 +463,7 @@ export class HomeViewModel extends ViewStateModel {
     let result: PointMap = { leftPoint: 0, rightPoint: 0 };
     if (tasks.length > 0) {
       const me = await dsProvider().getUser();
-      const sums = sumTasks(tasks, me?.name);
+      const sums = sumTaskPoints(tasks, me?.name);
       result = { leftPoint: sums.mine, rightPoint: sums.theirs };
     }
     this.pointMap = result;
@@ -574,7 +530,7 @@ export class HomeViewModel extends ViewStateModel {
     debugPrint('刷新heatpoint');
     const rows = await dbProvider().queryAllHeatPoint();
     for (const row of rows) debugPrint(`热力图日期---${row.categoryName}`);
-    this.startCheckouts(rows.map((r) => r.categoryName));
+    startCheckouts(rows.map((r) => r.categoryName));
     this.notifyListeners();
   }
 
@@ -589,24 +545,15 @@ export class HomeViewModel extends ViewStateModel {
       debugPrint(row.completeDate);
       if (row.completeDate !== null) days.push(dayText(row.completeDate));
     }
-    this.startCheckouts(days);
+    startCheckouts(days);
     this.notifyListeners();
   }
 
   /** Loads every stored result into `heatMap` (after the checkouts still running); notifies. */
   async queryAllHeatPoints(): Promise<void> {
-    await Promise.all([...runningCheckouts]);
+    await checkoutsSettled();
     this.heatMap = await dbProvider().heatPointList;
     this.notifyListeners();
-  }
-
-  private startCheckouts(days: readonly string[]): void {
-    if (days.length === 0) return;
-    track(
-      checkoutDays([...new Set(days)]).catch((e: unknown) => {
-        debugPrint('结算热力图报错', e);
-      }),
-    );
   }
 
   private async _initHeatGraph(): Promise<void> {}
@@ -628,15 +575,7 @@ export class HomeViewModel extends ViewStateModel {
    * a time with every other sync.
    */
   signPoll(): Promise<void> {
-    const waiting = waitingSyncs.get(this);
-    if (waiting) return waiting;
-    const run = syncTail.then(() => {
-      waitingSyncs.delete(this);
-      return this.runSync();
-    });
-    waitingSyncs.set(this, run);
-    syncTail = run;
-    return run;
+    return queueSync(this, () => this.runSync());
   }
 
   private async runSync(): Promise<void> {
@@ -646,20 +585,8 @@ export class HomeViewModel extends ViewStateModel {
         debugPrint('dsProvider.getUser() == null');
         return;
       }
-      const start = await this.lastSyncStart();
-      const query = { latestUpdateDate: start.getTime() - 3000 };
-      debugPrint('轮询: ', query);
-      const answer = await OauthCommonNetTool.getXAsync(API_PATHS.getLatestData, query);
-      const syncedAt = now();
-      debugPrint('轮询end ', answer === null ? 'null' : `code ${String(answer.code)}`);
-      if (answer === null) throw new Error(`${API_PATHS.getLatestData}: no answer`);
-      const data = answer.data;
-      if (data !== null && data !== undefined) {
-        if (!Array.isArray(data)) throw new Error(`${API_PATHS.getLatestData}: "data" is not a list`);
-        await this.mergeAnswer(data);
-      }
-      // Only now is every task of the answer stored: a failed merge leaves the time where it was.
-      if (answer.code === 200) await dsProvider().saveLatestUpdateDate(dateTimeText(syncedAt));
+      const start = await lastSyncStart();
+      await pullTasks(start, (outcome) => this.reloadBuckets(outcome));
       await this.updateRecord(start);
       await this.queryAllToDoEntries();
       await this.getTodayPoint();
@@ -669,40 +596,6 @@ export class HomeViewModel extends ViewStateModel {
     } catch (e) {
       debugPrint(`e=${errorText(e)},s=${e instanceof Error ? (e.stack ?? '') : ''}`);
     }
-  }
-
-  /** The stored last-sync time; an absent or unreadable one counts as none (2020-01-01 00:00:00). */
-  private async lastSyncStart(): Promise<Date> {
-    const stored = await dsProvider().getLatestUpdateDate();
-    if (stored === null) return firstSyncStart();
-    try {
-      return parseDateTime(stored);
-    } catch (e) {
-      debugPrint('上次同步时间无法读取, 从头同步', e);
-      return firstSyncStart();
-    }
-  }
-
-  /**
-   * Merges the tasks of one answer in order (see `mergeServerTodos`) and reloads the bucket lists of their
-   * days. A task that cannot be read or merged ends the merge there and fails it; the tasks before it stay.
-   */
-  private async mergeAnswer(data: readonly unknown[]): Promise<void> {
-    const todos: ServerTodo[] = [];
-    let failure: unknown = null;
-    for (const item of data) {
-      debugPrint('轮训任务查询data', item);
-      try {
-        todos.push(ServerTodo.fromJson(item));
-      } catch (e) {
-        failure = e;
-        break;
-      }
-    }
-    const outcome = await mergeServerTodos(dbProvider(), todos, now());
-    await this.reloadBuckets(outcome);
-    if (outcome.failure !== null) throw outcome.failure;
-    if (failure !== null) throw failure;
   }
 
   /** Reloads, in one read, the active tasks of every day a merge touched; notifies once. */
@@ -725,16 +618,10 @@ export class HomeViewModel extends ViewStateModel {
 
   /**
    * Pulls the focus records changed since `start` and merges them by record id. Fails when the pull gives
-   * no list (no answer, a "code" other than 200, or no "data"), or at a record that cannot be stored (the
-   * records before it stay).
+   * no list, or at a record that cannot be stored (the records before it stay).
    */
-  async updateRecord(start: Date): Promise<void> {
-    debugPrint('执行updateRecord方法');
-    const records = await RecordModelEntity.getFromNetByLastTime(start);
-    if (records === null) throw new Error('番茄记录同步失败: 服务器没有给出记录列表');
-    debugPrint('update方法获取到的record表数据', records);
-    const outcome = await mergeServerRecords(dbProvider(), records);
-    if (outcome.failure !== null) throw outcome.failure;
+  updateRecord(start: Date): Promise<void> {
+    return pullRecords(start);
   }
 
   // ---- home-screen widgets ------------------------------------------------------------------------------
@@ -744,58 +631,11 @@ export class HomeViewModel extends ViewStateModel {
     return this.refreshWidgets(true);
   }
 
-  private async refreshWidgets(reloadLists: boolean): Promise<void> {
-    if (isAndroid()) return;
-    debugPrint('开始更新任务小组件数据', isAndroid());
-    const bridge = homeScreenWidgetBridge.get();
-    platformCall(() => bridge.setAppGroupId(buildSettings().appGroupId)).catch((e: unknown) =>
-      debugPrint('Error Setting App Group. ', e),
-    );
-    await this._sendData(reloadLists);
-    await this._updatePointWidget();
-    await this._updateMiniWidget();
-    await this._updateTaskMWidget();
-    await this._updateMiniPointWidget();
-  }
-
-  private async _sendData(reloadLists = true): Promise<void> {
-    if (reloadLists) await this.queryAllToDoEntries();
-    const doneToday = await dbProvider().queryToDosDoneByDateTime(now());
-    const item = (t: ToDo, hasdone: boolean) => ({
-      content: t.content,
-      point: t.point,
-      createUser: t.createUser,
-      hasdone,
+  private refreshWidgets(reloadLists: boolean): Promise<void> {
+    return refreshHomeWidgets(async () => {
+      if (reloadLists) await this.queryAllToDoEntries();
+      return this;
     });
-    const taskList = [...this.activeTodos.map((t) => item(t, false)), ...doneToday.map((t) => item(t, true))];
-    debugPrint('小组件中载入的list', taskList);
-    const bridge = homeScreenWidgetBridge.get();
-    const results = await Promise.allSettled([
-      platformCall(() => bridge.saveWidgetData('lpoint', this.myTodayPoint)),
-      platformCall(() => bridge.saveWidgetData('rpoint', this.partnerTodayPoint)),
-      platformCall(() => bridge.saveWidgetData('taskList', taskList)),
-    ]);
-    for (const r of results) {
-      if (r.status === 'fulfilled') continue;
-      if (r.reason instanceof WidgetPlatformError) debugPrint('Error Sending Data. ', r.reason);
-      else throw r.reason;
-    }
-  }
-
-  private _updatePointWidget(): Promise<void> {
-    return refreshWidget('PointWidget');
-  }
-
-  private _updateMiniWidget(): Promise<void> {
-    return refreshWidget('miniWidget');
-  }
-
-  private _updateTaskMWidget(): Promise<void> {
-    return refreshWidget('taskListM');
-  }
-
-  private _updateMiniPointWidget(): Promise<void> {
-    return refreshWidget('MiniPointWidget');
   }
 
   // ---- the retrospect reminder --------------------------------------------------------------------------
@@ -822,78 +662,15 @@ export class HomeViewModel extends ViewStateModel {
     const body = open.map((t) => `${t.content}、`).join('');
     if (body === '') return false;
     debugPrint(`assembleRetrospectNotification: ${body}`);
-    this._setNotification(time, body, S.current.notificationTitle, period).catch((e: unknown) =>
+    scheduleReminder(time, body, S.current.notificationTitle, period).catch((e: unknown) =>
       debugPrint('_setNotification 报错', e),
     );
     return true;
   }
 
-  /** Schedules notification 20210601 daily (period 0) or weekly on weekday `period` (1 to 7). */
-  private async _setNotification(
-    time: TimeOfDay,
-    body: string,
-    title: string,
-    period: number,
-  ): Promise<void> {
-    let firstDate: Date;
-    let repeat: ZonedScheduleRequest['repeat'];
-    if (period === 0) {
-      firstDate = this._nextInstance(time);
-      repeat = 'daily';
-    } else if (Number.isInteger(period) && period >= 1 && period <= 7) {
-      firstDate = this._nextInstanceOfWeekday(time, period);
-      repeat = 'weekly';
-    } else {
-      throw new RangeError(`The reminder period must be 0 to 7, not ${period}`);
-    }
-    await localNotifications.get().zonedSchedule({
-      id: APP_CONSTANTS.notificationId,
-      title,
-      body,
-      payload: '',
-      firstDate,
-      repeat,
-      android: {
-        channelId: APP_CONSTANTS.notificationChannelId,
-        channelName: APP_CONSTANTS.notificationChannelName,
-        channelDescription: null,
-        importance: Importance.max,
-        priority: Priority.high,
-        ticker: 'ticker',
-      },
-      androidAllowWhileIdle: true,
-    });
-  }
-
-  /**
-   * The next occurrence of a time of day: today at that time (0 seconds) unless that has passed, else the
-   * same time tomorrow. A time equal to now stays today. Days are calendar days, so the reminder keeps
-   * its wall-clock time across a change to or from daylight-saving time.
-   */
-  private _nextInstance(time: TimeOfDay): Date {
-    const at = now();
-    const p = localParts(at);
-    const candidate = fromLocalParts(p.year, p.month, p.day, time.hour, time.minute, 0);
-    return candidate.getTime() < at.getTime() ? this.sameTimeDaysLater(time, candidate, 1) : candidate;
-  }
-
-  /** The next occurrence of a time of day on a weekday (1 Monday to 7 Sunday). */
-  private _nextInstanceOfWeekday(time: TimeOfDay, weekday: number): Date {
-    let candidate = this._nextInstance(time);
-    for (let i = 0; i < 7 && localParts(candidate).weekday !== weekday; i++) {
-      candidate = this.sameTimeDaysLater(time, candidate, 1);
-    }
-    return candidate;
-  }
-
-  private sameTimeDaysLater(time: TimeOfDay, from: Date, days: number): Date {
-    const p = localParts(addLocalDays(startOfLocalDay(from), days));
-    return fromLocalParts(p.year, p.month, p.day, time.hour, time.minute, 0);
-  }
-
   /** Cancels the reminder. */
-  async cancelNotification(): Promise<void> {
-    await localNotifications.get().cancel(APP_CONSTANTS.notificationId);
+  cancelNotification(): Promise<void> {
+    return cancelReminder();
   }
 
   // ---- the mantra --------------------------------------------------------------------------------------------
@@ -918,129 +695,4 @@ export class HomeViewModel extends ViewStateModel {
     this.notifyListeners();
     await dsProvider().saveMantra(text);
   }
-}
-
-// ---- helpers ----------------------------------------------------------------------------------------------
-
-/** Task points of completed tasks by the attribution rule. */
-function sumTasks(
-  tasks: readonly ToDo[],
-  myName: string | null | undefined,
-): { mine: number; theirs: number } {
-  let mine = 0;
-  let theirs = 0;
-  for (const t of tasks) {
-    const who = attribute(t.doneUser, myName);
-    if (who === 'me') mine += t.point;
-    else if (who === 'partner') theirs += t.point;
-  }
-  return { mine, theirs };
-}
-
-/** A bridge call whose synchronous throw becomes a rejection, so both are handled alike. */
-function platformCall<T>(call: () => Promise<T>): Promise<T> {
-  try {
-    return call();
-  } catch (e) {
-    return Promise.reject(e);
-  }
-}
-
-async function refreshWidget(kind: (typeof WIDGET_KINDS)[number]): Promise<void> {
-  try {
-    await platformCall(() => homeScreenWidgetBridge.get().updateWidget(WIDGET_PROVIDER, kind));
-  } catch (e) {
-    if (!(e instanceof WidgetPlatformError)) throw e;
-    debugPrint('Error Updating Widget. ', e);
-  }
-}
-
-/**
- * Stores day results: a day with a heat row gets its winner and code updated, a day without one gets a
- * row; look-ups and inserts are one step with respect to every other writer of heat rows. Of two results
- * for one day the later one stays.
- */
-async function storeDayResults(
-  results: readonly { day: string; code: DayResultCode }[],
-  me: UserInfo | null,
-  partner: RelateUserInfo | null,
-): Promise<void> {
-  if (results.length === 0) return;
-  await dbProvider().transaction(
-    async (tx) => {
-      const known =
-        results.length <= 16 ? null : new Set((await tx.queryAllHeatPoint()).map((h) => h.categoryName));
-      const inserts = new Map<string, HeatGraphCompanion>();
-      for (const { day, code } of results) {
-        const winnerId = winnerText(code, day, me, partner);
-        debugPrint(`更新获胜者：${winnerId},目录名称${day}`);
-        const row = HeatGraphCompanion.insert({ categoryName: day, winnerId, color: code });
-        if (inserts.has(day)) {
-          inserts.set(day, row);
-          continue;
-        }
-        let exists: boolean;
-        if (known) exists = known.has(day);
-        else {
-          const found = await tx.queryHeatPoint(day);
-          debugPrint('查询结果', found);
-          exists = found !== null;
-        }
-        if (exists) await tx.updateHeatPoint(day, winnerId, code);
-        else inserts.set(day, row);
-      }
-      if (inserts.size > 0) await tx.batch((b) => b.insertAll(tx.heatGraph, [...inserts.values()]));
-    },
-    { exclusive: 'heat_graph' },
-  );
-}
-
-/**
- * The checkout of many days at once, with the same result per day as `heatPointCheckout`: each day's
- * points are its day window's completed tasks and focus records by the attribution rule, read here in
- * one pass over the done tasks and one over the records. A day with focus records that count while no
- * user is signed in is skipped (its checkout would fail); the others are stored.
- */
-async function checkoutDays(days: readonly string[]): Promise<void> {
-  const db = dbProvider();
-  const [me, partner] = await Promise.all([dsProvider().getUser(), dsProvider().getRelateUser()]);
-  const windows = new DayWindows(days);
-  const ordered = windows.days;
-  if (ordered.length === 0) return;
-  const first = midnightOfDay(ordered[0]!);
-  const last = midnightOfDay(ordered[ordered.length - 1]!);
-  const [tasks, records] = await Promise.all([db.queryToDosDoneByDateTimeRange([first, last]), db.allRecord]);
-  const left = new Map<string, number>(ordered.map((d) => [d, 0]));
-  const right = new Map<string, number>(ordered.map((d) => [d, 0]));
-  const add = (day: string, who: ReturnType<typeof attribute>, points: number) => {
-    if (who === 'me') left.set(day, left.get(day)! + points);
-    else if (who === 'partner') right.set(day, right.get(day)! + points);
-  };
-  for (const t of tasks) {
-    if (t.completeDate === null) continue;
-    const who = attribute(t.doneUser, me?.name);
-    for (const day of windows.daysOf(t.completeDate.getTime())) add(day, who, t.point);
-  }
-  const unattributable = new Set<string>();
-  for (const r of records) {
-    if (r.doneUser === '') continue;
-    const inDays = windows.daysOf(r.modifiedTime.getTime());
-    if (inDays.length === 0) continue;
-    if (me === null) {
-      for (const d of inDays) unattributable.add(d);
-      continue;
-    }
-    const progress = readFocusProgress(r.extension);
-    if (progress === null) continue;
-    for (const day of inDays) add(day, attribute(r.doneUser, me.name), progress.currentPoint);
-  }
-  const results = [...new Set(days)]
-    .filter((d) => !unattributable.has(d))
-    .map((day) => {
-      const l = left.get(day) ?? 0;
-      const r = right.get(day) ?? 0;
-      debugPrint('结算某日积分结果', { leftPoint: l, rightPoint: r, day });
-      return { day, code: dayResultCode(l, r) };
-    });
-  await storeDayResults(results, me, partner);
 }
