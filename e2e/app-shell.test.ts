@@ -66,12 +66,19 @@ const seenTexts = (page: Page) =>
 const visiblePending = (page: Page) =>
   page.getByRole('paragraph').filter({ hasText: '此页面尚未建成' }).last();
 
-const SPLASH_LINE = '此页面尚未建成：启动页（SplashPage）';
-
 /** A cold start at `path`, until the first page shows. */
 async function startApp(page: Page, path = '/'): Promise<void> {
   await page.goto(path);
-  await expect(visiblePending(page)).toHaveText(SPLASH_LINE);
+  await expect(page.getByTestId('splash-page')).toBeVisible();
+}
+
+/**
+ * A cold start of a new installation, until the splash page has handed over to the consent page (after one
+ * second), so that a route opened afterwards stays in front.
+ */
+async function startAndSettle(page: Page, path = '/'): Promise<void> {
+  await startApp(page, path);
+  await expect(page).toHaveURL(/\/permission_desc$/);
 }
 
 test.describe('a cold start', () => {
@@ -104,6 +111,7 @@ test.describe('a cold start', () => {
   }) => {
     await startApp(page, '/settings_category_page?x=1');
     await expect(page).toHaveURL(/\/splash_screen$/);
+    await expect(page).toHaveURL(/\/permission_desc$/);
 
     await openRoute(page, '/clock_setting');
     await expect(visiblePending(page)).toHaveText('此页面尚未建成：时钟主题设置（ClockSettingWidget）');
@@ -120,7 +128,7 @@ test.describe('the language of the first frame', () => {
     await recordTexts(page);
     const lines: string[] = [];
     page.on('console', (m) => lines.push(m.text()));
-    await startApp(page);
+    await startAndSettle(page);
     expect(lines.some((l) => l.startsWith('device locale: en_US'))).toBe(true);
     await expect(page.locator('html')).toHaveAttribute('lang', 'zh');
 
@@ -135,7 +143,7 @@ test.describe('the language of the first frame', () => {
   test('a stored "en" shows the English catalogue on a Chinese device', async ({ page }) => {
     await seedSettingsFile(page, { locale: 'en' });
     await recordTexts(page);
-    await startApp(page);
+    await startAndSettle(page);
     await expect(page.locator('html')).toHaveAttribute('lang', 'en');
     await openRoute(page, '/settings_category_page');
     await expect(visiblePending(page)).toHaveText('此页面尚未建成：Settings');
@@ -148,14 +156,14 @@ test.describe('the language of the first frame', () => {
     test.use({ locale: 'en' });
 
     test('a device speaking plain "en" gets English', async ({ page }) => {
-      await startApp(page);
+      await startAndSettle(page);
       await openRoute(page, '/settings_category_page');
       await expect(visiblePending(page)).toHaveText('此页面尚未建成：Settings');
     });
   });
 
   test('a device speaking zh_CN gets Chinese', async ({ page }) => {
-    await startApp(page);
+    await startAndSettle(page);
     await openRoute(page, '/settings_category_page');
     await expect(visiblePending(page)).toHaveText('此页面尚未建成：设置');
   });
@@ -163,7 +171,7 @@ test.describe('the language of the first frame', () => {
 
 test('at phone size the Chinese texts render', async ({ page }, testInfo) => {
   await page.setViewportSize({ width: 390, height: 844 });
-  await startApp(page);
+  await startAndSettle(page);
   await openRoute(page, '/settings_category_page');
   await expect(visiblePending(page)).toHaveText('此页面尚未建成：设置');
   // Chinese glyphs take their full width; missing fonts would draw narrow boxes or nothing.

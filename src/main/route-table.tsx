@@ -78,15 +78,24 @@ function DiagnosticRoute() {
 }
 
 export const ROUTE_TABLE: readonly RouteDefinition[] = [
-  { path: RouteNames.splashScreen, page: () => <PendingPage name="启动页（SplashPage）" /> },
-  { path: RouteNames.loginScreen, page: () => <PendingPage name="登录页（LoginScreen）" /> },
+  {
+    path: RouteNames.splashScreen,
+    page: lazyPage(() => import('../pages/splash/splash-page').then((m) => m.SplashPage)),
+  },
+  {
+    path: RouteNames.loginScreen,
+    page: lazyPage(() => import('../pages/login/login-page').then((m) => m.LoginScreen)),
+  },
   { path: RouteNames.root, page: () => <PendingPage name="首页（RootPage）" /> },
   { path: RouteNames.listCategoryPage, page: () => <PendingCataloguePage title={(s) => s.categoryList} /> },
   { path: RouteNames.settingsCategoryPage, page: () => <PendingCataloguePage title={(s) => s.settings} /> },
   { path: RouteNames.mantraEditPage, page: () => <PendingCataloguePage title={(s) => s.mantraEditTitle} /> },
   { path: RouteNames.timerPage, page: () => <PendingPage name="专注时钟（AnimationClock）" /> },
   { path: RouteNames.clockSetting, page: () => <PendingPage name="时钟主题设置（ClockSettingWidget）" /> },
-  { path: RouteNames.permissionDesc, page: () => <PendingPage name="隐私说明页（PermissionDesc）" /> },
+  {
+    path: RouteNames.permissionDesc,
+    page: lazyPage(() => import('../pages/splash/permission-desc-page').then((m) => m.PermissionDesc)),
+  },
   { path: RouteNames.diagnostic, page: () => <DiagnosticRoute /> },
 ];
 
