@@ -18,6 +18,7 @@
  * bucket. Objects live in the SQLite store; at most 20 MiB each.
  */
 
+import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
 import { createHash, createHmac, timingSafeEqual } from 'node:crypto';
 import { crc32 } from 'node:zlib';
@@ -221,6 +222,8 @@ function sendError(reply: FastifyReply, e: unknown): FastifyReply {
 
 export async function registerStorage(app: FastifyInstance, ctx: DevContext): Promise<void> {
   await app.register(async (s) => {
+    // Upload clients send the body-less start of a resumable upload as a form (axios's default type).
+    await s.register(formbody, { bodyLimit: 64 * 1024 });
     await s.register(multipart, {
       limits: { fileSize: objectSizeLimit, files: 1, fields: 20, fieldSize: 8 * 1024, parts: 24 },
     });
