@@ -994,3 +994,97 @@ describe('lists', () => {
     expect(dayText(at(2024, 5, 15))).toBe('2024-05-15');
   });
 });
+
+describe('the task sync: empty answers, joined requests and a record that cannot be stored', () => {
+  let bed: NetTestBed;
+  let taskAnswer: () => ScriptedAnswer;
+  let recordAnswer: () => ScriptedAnswer;
+  beforeEach(async () => {
+    await startPhone();
+    taskAnswer = () => ok([]);
+    recordAnswer = () => ok([]);
+    bed = await startServer({
+      '/api/v1/todos/getLatestData': () => taskAnswer(),
+      '/api/v1/todos/getAllRecord': () => recordAnswer(),
+    });
+  });
+  afterEach(() => bed.close());
+
+  const paths = () => bed.restRequests().map((r) => r.path);
+  const focusRecord = (recordId: string, fields: Record<string, unknown> = {}) => ({
+    content: `专注 ${recordId}`,
+    doneUser: 'bob',
+    createTime: '2024-05-15T08:00:00.000',
+    extension: focusExtension(1),
+    createUser: 'bob',
+    taskType: 2,
+    point: 3,
+    modifiedTime: '2024-05-15T09:00:00.000',
+    brief: null,
+    status: 0,
+    uuid: `bob-${recordId}`,
+    recordId,
+    ...fields,
+  });
+
+  it.each([
+    ['"data": null', () => ({ body: envelope(null) })],
+    ['no "data"', () => ({ body: JSON.stringify({ code: 200, message: 'ok' }) })],
+  ])(
+    'an answer with %s merges nothing, advances the time and goes on to the records',
+    async (_case, answer) => {
+      taskAnswer = answer;
+      recordAnswer = () => ok([focusRecord('r1')]);
+      const notified = vi.fn();
+      home.addListener(notified);
+      await home.signPoll();
+      expect(await rows(phone.db, 'to_dos')).toEqual([]);
+      expect(await phone.ds.getLatestUpdateDate()).toBe('2024-05-15 10:00:00');
+      expect((await rows(phone.db, 'record')).map((r) => r.record_id)).toEqual(['r1']);
+      expect(home.partnerTodayPoint).toBe(1);
+      expect(notified).toHaveBeenCalled();
+      expect(debug.lines.some((l) => l.startsWith('e='))).toBe(false);
+    },
+  );
+
+  it('requests made while a run is under way join one queued run, and every caller waits for it', async () => {
+    const pulls = () => paths().filter((p) => p.endsWith('getLatestData')).length;
+    const joined: Promise<void>[] = [];
+    let ownRun: Promise<void> | undefined;
+    const answersInOrder = [
+      () => {
+        // The first run waits for this answer: three requests arrive meanwhile.
+        for (let i = 0; i < 3; i++) joined.push(home.signPoll());
+        return ok([serverTodoJson('bob1', at(2024, 5, 15, 8))]);
+      },
+      () => {
+        // The queued run has started: a request now gets a run of its own.
+        ownRun = home.signPoll();
+        return ok([serverTodoJson('bob2', at(2024, 5, 15, 9))]);
+      },
+      () => ok([serverTodoJson('bob3', at(2024, 5, 15, 10))]),
+    ];
+    taskAnswer = () => (answersInOrder.shift() ?? (() => ok([])))();
+    await home.signPoll();
+    expect(joined).toHaveLength(3);
+    const pullsWhenJoinedEnded: number[] = [];
+    await Promise.all(joined.map((p) => p.then(() => pullsWhenJoinedEnded.push(pulls()))));
+    expect(pullsWhenJoinedEnded).toEqual([2, 2, 2]);
+    await ownRun;
+    expect(pulls()).toBe(3);
+    expect((await rows(phone.db, 'to_dos')).map((r) => r.uuid)).toEqual(['bob1', 'bob2', 'bob3']);
+  });
+
+  it('a record that cannot be stored ends the sync there: the records before it stay, the lists are not reloaded', async () => {
+    taskAnswer = () => ok([serverTodoJson('bob1', at(2024, 5, 15, 8))]);
+    recordAnswer = () => ok([focusRecord('r1'), focusRecord('r2', { point: null }), focusRecord('r3')]);
+    await home.signPoll();
+    expect((await rows(phone.db, 'record')).map((r) => r.record_id)).toEqual(['r1']);
+    expect(debug.lines.some((l) => l.startsWith('e=') && l.includes('r2') && l.includes('point'))).toBe(true);
+    // The tasks were merged and the time advanced before the records were pulled.
+    expect((await rows(phone.db, 'to_dos')).map((r) => r.uuid)).toEqual(['bob1']);
+    expect(await phone.ds.getLatestUpdateDate()).toBe('2024-05-15 10:00:00');
+    expect(home.activeTodos).toEqual([]);
+    expect(home.partnerTodayPoint).toBe(0);
+  });
+});
