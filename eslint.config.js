@@ -3,11 +3,75 @@ import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 
+/**
+ * The import rules of src/. Folders form layers, and a module imports only from its own layer or the ones
+ * below it; the screens may also import the route helpers of the app shell (src/main/routes.ts). Only
+ * src/platform/ imports the device plugins, and production code never imports the test helpers
+ * (src/test-support/) or the stand-in servers (devserver/). Test files may import anything.
+ */
+const LAYERS = [
+  ['base'],
+  ['platform'],
+  ['database', 'resource', 'model', 'config', 'generated'],
+  ['view-model'],
+  ['pages', 'widget'],
+  ['main'],
+];
+const NATIVE_PACKAGES = [
+  '@capacitor/*',
+  '@capacitor-community/*',
+  '@capawesome/*',
+  'capacitor-*',
+  '@aparajita/*',
+  '@sqlite.org/*',
+];
+const TEST_FILES = ['src/**/*.test.ts', 'src/**/*.test.tsx', 'src/test-support/**'];
+
+/** An import path that passes through a folder of that name. */
+const throughFolder = (names) => `(^|/)(${names.join('|')})(/|$)`;
+
+function importRules(folder, layer) {
+  const above = LAYERS.slice(layer + 1).flat();
+  const patterns = [
+    {
+      regex: throughFolder(['test-support', 'devserver']),
+      message: 'Test helpers and the stand-in servers are for tests only.',
+    },
+  ];
+  if (folder !== 'platform') {
+    patterns.push({
+      group: NATIVE_PACKAGES,
+      message: 'Device plugins are used through a service of src/platform/.',
+    });
+  }
+  const screens = LAYERS[4];
+  if (screens.includes(folder)) {
+    patterns.push({
+      regex: '(^|/)main(/(?!routes$)|$)',
+      message: 'Screens import only the route helpers (main/routes) of the app shell.',
+    });
+  }
+  const barred = above.filter((name) => !(screens.includes(folder) && name === 'main'));
+  if (barred.length > 0) {
+    patterns.push({
+      regex: throughFolder(barred),
+      message: `src/${folder}/ may not import from ${barred.join(', ')} (layers: ${LAYERS.map((l) => l.join(', ')).join(' <- ')}).`,
+    });
+  }
+  return {
+    files: folder === 'main' ? ['src/main/**/*.{ts,tsx}', 'src/main.tsx'] : [`src/${folder}/**/*.{ts,tsx}`],
+    ignores: TEST_FILES,
+    rules: { 'no-restricted-imports': ['error', { patterns }] },
+  };
+}
+
+const layerRules = LAYERS.flatMap((names, layer) => names.map((folder) => importRules(folder, layer)));
+
 export default tseslint.config(
   {
     ignores: [
       'dist',
-      'dist-e2e*',
+      'dist-*',
       'node_modules',
       'coverage',
       'playwright-report',
@@ -28,4 +92,5 @@ export default tseslint.config(
       'no-console': 'off',
     },
   },
+  ...layerRules,
 );
