@@ -82,11 +82,14 @@ describe('opening the database file', () => {
 
     expect(await db.queryTopMainFocus()).toBeNull();
 
+    // Three round trips: the version, then creation, foreign keys and version together, then the look-up.
     expect(sqlLines(debug.lines)).toEqual([
       'PRAGMA user_version;',
+      `batch of ${CREATE_STATEMENTS.length + 2} statements one after another:`,
       ...CREATE_STATEMENTS,
       'PRAGMA foreign_keys = ON;',
       'PRAGMA user_version = 8;',
+      `batch of ${TASK_LOOKUP_SETUP.length} statements in a transaction:`,
       ...TASK_LOOKUP_SETUP,
       'select * from "to_dos" where "category" = ? order by "id" desc limit 1',
     ]);
@@ -112,7 +115,9 @@ describe('opening the database file', () => {
     expect(await t.db.countCategories()).toBe(1);
     expect(sqlLines(debug.lines)).toEqual([
       'PRAGMA user_version;',
+      'batch of 1 statements one after another:',
       'PRAGMA foreign_keys = ON;',
+      `batch of ${TASK_LOOKUP_SETUP.length} statements in a transaction:`,
       ...TASK_LOOKUP_SETUP,
       'select count("id") as "count" from "categories"',
     ]);

@@ -82,6 +82,11 @@ export class DatabaseSession extends DatabaseOperations {
     return fn();
   }
 
+  /** Runs statements without arguments one after another in one round trip; the first failure stops the rest. */
+  async statementsInOrder(statements: readonly string[]): Promise<void> {
+    await this.runner.executeBatch(statements.map((sql) => ({ sql, params: [] })));
+  }
+
   get kysely(): Kysely<DatabaseSchema> {
     this.kyselyInstance ??= new Kysely<DatabaseSchema>({
       dialect: new SqliteConnectionDialect({
@@ -111,6 +116,9 @@ function _openConnection(): LazyConnection {
     return service.open(DATABASE_FILE);
   });
 }
+
+/** The before-open step: foreign keys on, for every opening. */
+const BEFORE_OPEN = 'PRAGMA foreign_keys = ON;';
 
 /** The steps run while the file opens; each gets the opening's own operations. */
 export interface MigrationStrategy {
@@ -150,16 +158,25 @@ export class DatabaseProvider extends DatabaseOperations {
     return this.connection.state;
   }
 
+  /**
+   * The steps of the opening, each one runnable alone. The opening itself sends the creation, the
+   * before-open step and the version write to the file together, in that order (`open`).
+   */
   get migration(): MigrationStrategy {
     return {
       onCreate: async (m) => {
-        for (const table of this.allSchemaEntities) await m.customStatement(table.createStatement);
+        await m.statementsInOrder(this.creationStatements);
       },
       onUpgrade: (m, from, to) => this.onUpgrade(m, from, to),
       beforeOpen: async (m) => {
-        await m.customStatement('PRAGMA foreign_keys = ON;');
+        await m.statementsInOrder([BEFORE_OPEN]);
       },
     };
+  }
+
+  /** The creation statements of the five tables, in creation order. */
+  private get creationStatements(): string[] {
+    return this.allSchemaEntities.map((table) => table.createStatement);
   }
 
   exclusive<T>(keys: ExclusiveKey | readonly ExclusiveKey[], fn: () => Promise<T>): Promise<T> {
@@ -238,20 +255,30 @@ export class DatabaseProvider extends DatabaseOperations {
     const [row] = await m.customSelect('PRAGMA user_version;');
     const stored = Number(row?.user_version ?? 0);
     const version = stored === 0 ? null : stored;
-    const migration = this.migration;
-    if (version === null) await migration.onCreate(m);
-    else if (version !== SCHEMA_VERSION) await migration.onUpgrade(m, version, SCHEMA_VERSION);
-    await migration.beforeOpen(m);
-    if (version === null || version < SCHEMA_VERSION) {
-      await m.customStatement(`PRAGMA user_version = ${SCHEMA_VERSION};`);
+    if (version !== null && version !== SCHEMA_VERSION) {
+      await this.migration.onUpgrade(m, version, SCHEMA_VERSION);
     }
-    await this.installTaskLookup(m);
+    // One round trip: the creation (no version), the before-open step, the new version (none or lower).
+    // They run one after another in this order, and the first failure stops the rest.
+    const statements = version === null ? this.creationStatements : [];
+    statements.push(BEFORE_OPEN);
+    if (version === null || version < SCHEMA_VERSION)
+      statements.push(`PRAGMA user_version = ${SCHEMA_VERSION};`);
+    await m.statementsInOrder(statements);
+    await this.installTaskLookup(runner);
   }
 
-  /** Makes the connection's task look-up table; without it the look-ups read `to_dos` directly. */
-  private async installTaskLookup(m: DatabaseSession): Promise<void> {
+  /**
+   * Makes the connection's task look-up table, in one round trip and one transaction, so that a failure
+   * leaves nothing of it behind; without it the look-ups read `to_dos` directly.
+   */
+  private async installTaskLookup(runner: StatementRunner): Promise<void> {
+    const m = new DatabaseSession(runner, () => {}, ALL_KEYS, this.lookup);
     try {
-      for (const statement of TASK_LOOKUP_SETUP) await m.customStatement(statement);
+      await runner.executeBatch(
+        TASK_LOOKUP_SETUP.map((sql) => ({ sql, params: [] })),
+        { transaction: true },
+      );
       this.lookup.ready = true;
     } catch (e) {
       debugPrint('task look-up table not made, reading to_dos directly:', e);
