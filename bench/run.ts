@@ -4,7 +4,8 @@
  *
  * 1. A full task sync (`HomeViewModel.signPoll`) of N server tasks into an empty database, next to the
  *    floor: inserting the same N task rows with one prepared statement in one transaction on the same
- *    kind of connection. Tasks are spread over many days, 20 a day, as real data would be.
+ *    engine, straight on a connection of its own (no queue, statement log or triggers). Tasks are spread
+ *    over many days, 20 a day, as real data would be; the warm-up runs whole syncs first.
  * 2. Today's points plus a rebuild of the heat map (every day with a completion, then every day with a
  *    result, then the map) over 365 days of 20 completed tasks each.
  * 3. The start of the built app in headless Chromium (start-up.ts): the JavaScript fetched before the
@@ -29,7 +30,8 @@ import { setDebugConsoleEcho } from '../src/base/debug-print';
 import { CategoriesCompanion } from '../src/database/categories';
 import { HeatGraphCompanion } from '../src/database/heat-graph';
 import { RecordCompanion } from '../src/database/record';
-import { ToDosCompanion } from '../src/database/to-dos';
+import { CREATE_TO_DOS, ToDosCompanion } from '../src/database/to-dos';
+import { createNodeSqliteService } from '../src/platform/sqlite/node';
 import { UserInfo } from '../src/model/user-info';
 import { RelateUserInfo } from '../src/model/relate-user-info';
 import { setUpPhone, type PhoneContext } from '../src/test-support/phone-setup';
@@ -41,6 +43,8 @@ setLocalTimeZone('Asia/Shanghai');
 const SIZES = [500, 2000, 5000];
 const PER_DAY = 20;
 const ROUNDS = 3;
+const WARM_UP_TASKS = 1000;
+const WARM_UP_ROUNDS = 3;
 
 interface ServerTask {
   json: Record<string, unknown>;
@@ -156,19 +160,24 @@ async function timeSync(serverUrl: string, n: number): Promise<number> {
   }
 }
 
-async function timeFloor(serverUrl: string, tasks: readonly ServerTask[]): Promise<number> {
-  const phone = await signedInPhone(serverUrl);
+/**
+ * The floor: the same task rows inserted with one prepared INSERT in one transaction, on the same engine
+ * (sqlite-wasm in memory) but straight on a connection of its own: no queue, no statement log, no
+ * look-up triggers, no foreign keys.
+ */
+async function timeFloor(tasks: readonly ServerTask[]): Promise<number> {
+  const connection = await createNodeSqliteService().open('floor.sqlite');
   try {
-    await phone.db.insertCategory(
-      CategoriesCompanion.insert({ name: 'floor', iconId: 1, colorId: 1, executeTime: now() }),
-    );
+    await connection.execute(CREATE_TO_DOS);
+    const statements = tasks.map((t) => ({ sql: INSERT_TASK, params: t.params }));
     const t0 = performance.now();
-    await phone.db.transaction(async (tx) => {
-      for (const t of tasks) await tx.customStatement(INSERT_TASK, t.params);
-    });
-    return performance.now() - t0;
+    await connection.executeBatch(statements, { transaction: true });
+    const elapsed = performance.now() - t0;
+    const { rows } = await connection.execute('SELECT COUNT(*) AS n FROM to_dos');
+    if (Number(rows[0]!.n) !== tasks.length) throw new Error(`the floor stored ${String(rows[0]!.n)} rows`);
+    return elapsed;
   } finally {
-    await phone.close();
+    await connection.close();
   }
 }
 
@@ -180,7 +189,13 @@ async function syncBench(): Promise<void> {
   const rest = await startRest(() => body);
   const results: { n: number; sync: number; floor: number }[] = [];
   try {
-    await timeSync(rest.origin, 0).catch(() => undefined); // warms the engine and the modules
+    // Warm-up: whole syncs of a real answer, so that the merge and the engine are warm in the first round.
+    const warmUp = serverTasks(WARM_UP_TASKS);
+    body = JSON.stringify({ code: 200, message: 'ok', data: warmUp.map((t) => t.json) });
+    for (let r = 0; r < WARM_UP_ROUNDS; r++) {
+      await timeSync(rest.origin, WARM_UP_TASKS);
+      await timeFloor(warmUp);
+    }
     for (const n of SIZES) {
       const tasks = serverTasks(n);
       body = JSON.stringify({ code: 200, message: 'ok', data: tasks.map((t) => t.json) });
@@ -188,7 +203,7 @@ async function syncBench(): Promise<void> {
       const floors: number[] = [];
       for (let r = 0; r < ROUNDS; r++) {
         syncs.push(await timeSync(rest.origin, n));
-        floors.push(await timeFloor(rest.origin, tasks));
+        floors.push(await timeFloor(tasks));
       }
       results.push({ n, sync: median(syncs), floor: median(floors) });
     }
@@ -196,10 +211,10 @@ async function syncBench(): Promise<void> {
     await rest.close();
   }
   console.log(`Task sync into an empty database (${PER_DAY} tasks a day; median of ${ROUNDS})`);
-  console.log('      N   full signPoll   insert floor   ratio');
+  console.log('      N   full signPoll    raw insert floor   ratio');
   for (const r of results) {
     console.log(
-      `${String(r.n).padStart(7)}  ${ms(r.sync)}    ${ms(r.floor)}   ${(r.sync / r.floor).toFixed(1).padStart(5)}`,
+      `${String(r.n).padStart(7)}  ${ms(r.sync)}    ${ms(r.floor)}        ${(r.sync / r.floor).toFixed(1).padStart(5)}`,
     );
   }
   const small = results.find((r) => r.n === 500)!;
