@@ -4,6 +4,7 @@ import * as path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { DocumentFiles } from '../platform/files';
 import { createNodeDocumentFiles } from '../platform/files/node';
+import { captureDebug } from '../base/debug-print';
 import { DocumentStore, Timestamp } from './document-store';
 
 const META = '{"version":1,"format":1}';
@@ -177,6 +178,15 @@ describe('opening', () => {
         utf8('{"key":"b","value":2}\n'),
       ),
       values: { a: '好', b: 2 },
+    },
+    {
+      name: 'a line whose only fault is a byte that is not UTF-8 inside a text',
+      content: concat(
+        utf8(`${META}\n{"key":"a","value":1}\n{"key":"b","value":"`),
+        new Uint8Array([0xe5, 0xa5]), // the first two bytes of a three-byte character
+        utf8('"}\n{"key":"c","value":"好"}\n'),
+      ),
+      values: { a: 1, c: '好' },
     },
     {
       name: 'a meta line that is not valid UTF-8',
@@ -388,5 +398,101 @@ describe('failing file writes', () => {
     expect(store.openReport.compacted).toBe(false);
     await store.put('c', 3);
     expect(await fileLines()).toEqual([META, '{"key":"a","value":1}', '{"key":"c","value":3}']);
+  });
+});
+
+describe('when the file is rewritten', () => {
+  /** A file of a meta line, `keys` keys saved once, then `extra` further saves of the first key. */
+  const linesOf = (keys: number, extra: number) => [
+    META,
+    ...Array.from({ length: keys }, (_, i) => `{"key":"k${String(i).padStart(2, '0')}","value":0}`),
+    ...Array.from({ length: extra }, (_, i) => `{"key":"k00","value":${i + 1}}`),
+  ];
+
+  it.each([
+    // keys, obsolete lines, rewritten: more than 5 obsolete lines and more than a fifth of all lines
+    [1, 5, false],
+    [1, 6, true],
+    [30, 6, false], // 6 of 37 lines
+    [30, 7, false], // 7 of 38 lines
+    [30, 8, true], // 8 of 39 lines
+  ])('at opening: %i keys and %i obsolete lines, rewritten: %s', async (keys, extra, rewritten) => {
+    const lines = linesOf(keys, extra);
+    await writeFile('store.db', lines.join('\n') + '\n');
+    const store = await open();
+    expect(store.openReport.compacted).toBe(rewritten);
+    expect(await fileLines()).toHaveLength(rewritten ? 1 + keys : lines.length);
+    expect(store.get('k00')).toBe(extra);
+  });
+
+  it.each([
+    [30, 7, false],
+    [30, 8, true],
+  ])(
+    'when writing: %i keys, then the save that makes %i obsolete lines, rewritten: %s',
+    async (keys, extra, rewritten) => {
+      await writeFile('store.db', linesOf(keys, extra - 1).join('\n') + '\n');
+      const store = await open();
+      expect(store.openReport.compacted).toBe(false);
+      await store.put('k00', 'last');
+      expect(await fileLines()).toHaveLength(rewritten ? 1 + keys : 1 + keys + extra);
+      expect(snapshot(await open()).k00).toBe('last');
+    },
+  );
+
+  it('counts removals of held keys as obsolete lines, when writing and at opening', async () => {
+    const store = await open();
+    for (const k of ['a', 'b', 'c', 'd', 'e', 'f', 'g']) await store.put(k, k);
+    for (const k of ['a', 'b', 'c', 'd', 'e']) await store.delete(k);
+    // 5 obsolete lines of 13: not yet.
+    expect(await fileLines()).toHaveLength(13);
+    await store.delete('f');
+    expect(await fileLines()).toEqual([META, '{"key":"g","value":"g"}']);
+
+    const removals = ['a', 'b', 'c', 'd', 'e', 'f'];
+    await writeFile(
+      'store.db',
+      [
+        META,
+        ...removals.map((k) => `{"key":"${k}","value":1}`),
+        ...removals.map((k) => `{"key":"${k}","deleted":true}`),
+        '',
+      ].join('\n'),
+    );
+    const reopened = await open();
+    expect(reopened.openReport.compacted).toBe(true);
+    expect(await fileLines()).toEqual([META]);
+  });
+
+  it('leaves the file in place when a due rewrite fails before touching it; the save succeeds', async () => {
+    const f = faulty(files);
+    const store = await DocumentStore.open(f.files, 'store.db', 1);
+    for (let i = 1; i <= 6; i++) await store.put('k', i);
+    const debug = captureDebug();
+    f.failNext('writeText'); // the temporary file cannot be written
+    await expect(store.put('k', 7)).resolves.toBeUndefined();
+    debug.stop();
+    expect(debug.text()).toContain('could not be rewritten');
+    expect(await fileLines()).toEqual([
+      META,
+      ...[1, 2, 3, 4, 5, 6, 7].map((i) => `{"key":"k","value":${i}}`),
+    ]);
+    // The next save appends and rewrites, since the rule still holds.
+    await store.put('k', 8);
+    expect(await fileLines()).toEqual([META, '{"key":"k","value":8}']);
+  });
+
+  it('opens a file whose due rewrite fails at opening as it is, and goes on appending to it', async () => {
+    const lines = linesOf(1, 6);
+    await writeFile('store.db', lines.join('\n') + '\n');
+    const f = faulty(files);
+    f.failNext('writeText');
+    const store = await DocumentStore.open(f.files, 'store.db', 1);
+    expect(store.openReport).toMatchObject({ compacted: false, damaged: false });
+    expect(store.get('k00')).toBe(6);
+    expect(await fileLines()).toEqual(lines);
+    await store.put('z', 1);
+    // Appended, then rewritten since the rule holds.
+    expect(await fileLines()).toEqual([META, '{"key":"k00","value":6}', '{"key":"z","value":1}']);
   });
 });
