@@ -23,6 +23,22 @@ function holdPort(server: net.Server = net.createServer()): Promise<number> {
   );
 }
 
+/** Runs npm start's script with extra environment until it ends by itself. */
+async function runStart(
+  env: Record<string, string>,
+): Promise<{ code: number | null; out: string; err: string }> {
+  const child = spawn(process.execPath, ['scripts/start.mjs'], {
+    env: { ...process.env, ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let out = '';
+  let err = '';
+  child.stdout.on('data', (d: Buffer) => (out += d.toString()));
+  child.stderr.on('data', (d: Buffer) => (err += d.toString()));
+  const code = await new Promise<number | null>((resolve) => child.on('exit', resolve));
+  return { code, out, err };
+}
+
 async function freePort(): Promise<number> {
   const server = net.createServer();
   const port = await new Promise<number>((resolve) =>
@@ -78,21 +94,19 @@ describe('ports before start', () => {
 
   it('npm start stops in one line naming the taken port, before it builds anything', async () => {
     const held = await holdPort();
-    const child = spawn(process.execPath, ['scripts/start.mjs'], {
-      env: { ...process.env, PORT: String(held) },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    });
-    let out = '';
-    let err = '';
-    child.stdout.on('data', (d: Buffer) => (out += d.toString()));
-    child.stderr.on('data', (d: Buffer) => (err += d.toString()));
-    const code = await new Promise<number | null>((resolve) => child.on('exit', resolve));
+    const { code, out, err } = await runStart({ PORT: String(held) });
     expect(code).toBe(1);
     expect(out).not.toContain('Building');
     const lines = err.trim().split('\n');
     expect(lines).toHaveLength(1);
     expect(lines[0]).toMatch(new RegExp(`\\b${held}\\b.*already in use`));
     expect(err).not.toContain('EADDRINUSE');
+  });
+
+  it.each(['0', 'abc', '70000'])('npm start refuses PORT=%s in one line', async (port) => {
+    const { code, err } = await runStart({ PORT: port });
+    expect(code).toBe(2);
+    expect(err.trim().split('\n')).toEqual([expect.stringContaining('PORT must be a whole number')]);
   });
 });
 

@@ -6,10 +6,16 @@ import { ensureNodeVersion, takenPorts, waitUntilAnswering } from './preflight.m
 import { serveStatic } from './serve-static.mjs';
 
 const APP_PORTS = [8100, 8101];
-const DEV_SERVER_PORT = Number(process.env.PORT?.trim() || 8787);
 const hasDevServer = existsSync('devserver/main.ts');
 
 ensureNodeVersion();
+
+const portSetting = process.env.PORT?.trim() || '8787';
+if (!/^\d+$/.test(portSetting) || Number(portSetting) < 1 || Number(portSetting) > 65535) {
+  console.error(`PORT must be a whole number from 1 to 65535 (it is "${portSetting}"); nothing was started.`);
+  process.exit(2);
+}
+const DEV_SERVER_PORT = Number(portSetting);
 
 // Before anything is built: a running npm start (or anything else) on one of the ports would otherwise
 // see dist/ rebuilt under it and this one fail only when it starts listening.
