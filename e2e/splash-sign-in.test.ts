@@ -105,6 +105,8 @@ test('a first start goes from the consent page through the identity page to the 
   const user = await newAccount();
   await page.goto('/');
   await expect(splash(page)).toBeVisible();
+  // The indicator a moment into its turn (the page moves on after one second).
+  await page.waitForTimeout(300);
   await shot(page, testInfo, 'splash');
   await expect(page).toHaveURL(/\/permission_desc$/);
   await expect(page.getByText('Tandrix', { exact: true })).toBeVisible();
@@ -223,10 +225,14 @@ test.describe('a start whose update fails', () => {
     await expect(page.getByText(SIGN_IN_EXPIRED)).toBeVisible();
     await expect(linkStart(page)).toBeVisible();
     await shot(page, testInfo, 'sign-in-expired');
+    // The sign-in page took the splash page's place: going back does not return to a spent splash page.
+    await page.goBack();
+    await expect(page).not.toHaveURL(/\/splash_screen$/);
+
+    expect(await localTasks(page)).toEqual([]);
     const settings = await storedSettings(page);
     expect(settings.user).toBeUndefined();
     expect(settings.latestUpdateDate).toBeUndefined();
-    expect(await localTasks(page)).toEqual([]);
   });
 
   test('a stand-in that cannot be reached keeps the data and opens the root route', async ({
