@@ -4,6 +4,7 @@
  * Plain markup only, since the toolkit has not been set up yet.
  */
 import { Locale } from '../base/locale';
+import { AppThemeData, argbToCss } from '../config/app-theme';
 import { S } from '../generated/l10n';
 
 export const OTHER_TAB_TEXTS = {
@@ -18,6 +19,8 @@ export const OTHER_TAB_TEXTS = {
 } as const;
 
 export type OtherTabLanguage = keyof typeof OTHER_TAB_TEXTS;
+
+const COLORS = AppThemeData.lightColorScheme;
 
 /**
  * The language of the page: the app's locale resolution as it goes without a language read from the
@@ -45,8 +48,8 @@ export function OtherTabPage({ language }: { language: OtherTabLanguage }) {
         boxSizing: 'border-box',
         minHeight: '100vh',
         padding: '64px 24px 24px',
-        background: '#F5F1EC',
-        color: '#000000',
+        background: argbToCss(COLORS.secondary),
+        color: argbToCss(COLORS.onPrimary),
         fontFamily: 'system-ui, -apple-system, "Noto Sans CJK SC", "PingFang SC", sans-serif',
         lineHeight: 1.6,
       }}
