@@ -18,6 +18,7 @@
  */
 
 import axios, { AxiosError, type AxiosInstance } from 'axios';
+import { errorText } from '../base/error-text';
 
 /** Size of one part of a resumable upload; files of this size or more go up in parts. */
 export const PART_SIZE = 4 * 1024 * 1024;
@@ -105,7 +106,7 @@ function failure(what: string, e: unknown): QiniuUploadError {
     }
     return new QiniuUploadError(`${what} failed: ${e.message}`, null, { cause: e });
   }
-  return new QiniuUploadError(`${what} failed: ${e instanceof Error ? e.message : String(e)}`, null, {
+  return new QiniuUploadError(`${what} failed: ${errorText(e)}`, null, {
     cause: e,
   });
 }

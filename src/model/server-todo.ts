@@ -6,6 +6,7 @@
 
 import { formatLocal, parseDateTime } from '../base/clock';
 import { JsonFields, JsonFieldError, type JsonMap } from './json-fields';
+import { errorText } from '../base/error-text';
 
 const DATE_TIME = 'yyyy-MM-dd HH:mm:ss';
 
@@ -153,7 +154,7 @@ export class ServerTodo implements ServerTodoFields {
     try {
       return JSON.stringify(this.toJson());
     } catch (e) {
-      return `ServerTodo(${this.uuid ?? 'no uuid'}: ${e instanceof Error ? e.message : String(e)})`;
+      return `ServerTodo(${this.uuid ?? 'no uuid'}: ${errorText(e)})`;
     }
   }
 }

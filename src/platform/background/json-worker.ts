@@ -5,6 +5,7 @@
  */
 
 import { runJob, type WorkerJob, type WorkerOutcome } from './exchange';
+import { errorText } from '../../base/error-text';
 
 interface WorkerScope {
   onmessage: ((event: MessageEvent<{ id: number; job: WorkerJob }>) => void) | null;
@@ -19,7 +20,7 @@ scope.onmessage = (event) => {
       scope.postMessage({ id, outcome });
     } catch (e) {
       // Decoded JSON can always be sent back; this only guards against a surprise of the runtime.
-      const message = e instanceof Error ? e.message : String(e);
+      const message = errorText(e);
       scope.postMessage({ id, outcome: { ok: false, error: { name: 'DataCloneError', message } } });
     }
   });

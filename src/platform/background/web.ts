@@ -10,6 +10,7 @@
 
 import { BackgroundWorkError, JsonDecodeError, type BackgroundWork, type HttpExchangeRequest } from './index';
 import type { WorkerJob, WorkerOutcome } from './exchange';
+import { errorText } from '../../base/error-text';
 
 interface Pending {
   resolve(value: unknown): void;
@@ -114,9 +115,7 @@ export function createWebBackgroundWork(options: WebBackgroundOptions = {}): Bac
     try {
       worker = start();
     } catch (e) {
-      throw new BackgroundWorkError(
-        `the background worker could not be started: ${e instanceof Error ? e.message : String(e)}`,
-      );
+      throw new BackgroundWorkError(`the background worker could not be started: ${errorText(e)}`);
     }
     const pooled = new PooledWorker(worker, idleMs, (w) => {
       const i = pool.indexOf(w);

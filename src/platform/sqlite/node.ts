@@ -17,6 +17,7 @@ import {
   type SqlValue,
 } from './index';
 import { quietSqliteWarnings, WasmDatabase } from './wasm-database';
+import { errorText } from '../../base/error-text';
 
 export interface NodeSqliteService extends SqliteService {
   /**
@@ -53,7 +54,7 @@ export function createNodeSqliteService(): NodeSqliteService {
       if (!keepers.has(fileName)) keepers.set(fileName, new sqlite3.oo1.DB(path(fileName), 'c', 'memdb'));
       return new WasmDatabase(sqlite3, new sqlite3.oo1.DB(path(fileName), 'c', 'memdb'));
     } catch (e) {
-      throw new SqliteError(`Cannot open "${fileName}": ${e instanceof Error ? e.message : String(e)}`);
+      throw new SqliteError(`Cannot open "${fileName}": ${errorText(e)}`);
     }
   }
 

@@ -5,6 +5,7 @@
  */
 import type { Database, PreparedStatement, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { SqliteError, type SqlResult, type SqlStatement, type SqlValue } from './index';
+import { errorText } from '../../base/error-text';
 
 /** Prepared statements kept per database; the app uses a few dozen distinct SQL texts. */
 const STATEMENT_CACHE_LIMIT = 256;
@@ -310,7 +311,7 @@ export class WasmDatabase {
       const message = capi.sqlite3_errmsg(pointer) || capi.sqlite3_js_rc_str(code) || String(e);
       return new SqliteError(message, capi.sqlite3_extended_errcode(pointer) || code, sql);
     }
-    return new SqliteError(e instanceof Error ? e.message : String(e), undefined, sql);
+    return new SqliteError(errorText(e), undefined, sql);
   }
 }
 

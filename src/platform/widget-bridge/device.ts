@@ -15,9 +15,10 @@ import { WidgetBridgePlugin } from 'capacitor-widget-bridge';
 import { isIos } from '../os';
 import { WidgetPlatformError, type HomeScreenWidgetBridge, type WidgetValue } from './index';
 import { encodeWidgetValue } from './widget-value';
+import { errorText } from '../../base/error-text';
 
 function platformError(what: string, e: unknown): WidgetPlatformError {
-  const message = e instanceof Error ? e.message : String(e);
+  const message = errorText(e);
   return new WidgetPlatformError(`${what}: ${message}`, { cause: e });
 }
 
