@@ -27,14 +27,19 @@ import {
   startOfLocalDay,
 } from '../src/base/clock';
 import { setDebugConsoleEcho } from '../src/base/debug-print';
-import { CategoriesCompanion } from '../src/database/categories';
-import { HeatGraphCompanion } from '../src/database/heat-graph';
-import { RecordCompanion } from '../src/database/record';
-import { CREATE_TO_DOS, ToDosCompanion } from '../src/database/to-dos';
+import { CREATE_TO_DOS } from '../src/database/to-dos';
 import { createNodeSqliteService } from '../src/platform/sqlite/node';
 import { UserInfo } from '../src/model/user-info';
 import { RelateUserInfo } from '../src/model/relate-user-info';
 import { setUpPhone, type PhoneContext } from '../src/test-support/phone-setup';
+import {
+  HEAT_MAP_DAYS,
+  HEAT_MAP_ROUNDS,
+  median,
+  seedHeatMapYear,
+  timeHeatMapRounds,
+} from './heat-map-fixture';
+import { heatMapInChromium } from './heat-map-browser';
 import { buildForBench, launchChromium, serveBench, startUpBench } from './start-up';
 
 setDebugConsoleEcho(false);
@@ -181,7 +186,6 @@ async function timeFloor(tasks: readonly ServerTask[]): Promise<number> {
   }
 }
 
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
 const ms = (x: number) => `${x.toFixed(1)} ms`.padStart(11);
 
 async function syncBench(): Promise<void> {
@@ -223,78 +227,23 @@ async function syncBench(): Promise<void> {
   console.log(`ratio at 5000: ${(big.sync / big.floor).toFixed(1)}  (target at most 10)`);
 }
 
-async function heatMapBench(): Promise<void> {
+async function heatMapBench(): Promise<number> {
   const rest = await startRest(() => '{"code":200,"message":"ok","data":[]}');
   const phone = await signedInPhone(rest.origin);
   try {
-    const today = startOfLocalDay(now());
-    const days = 365;
-    await phone.db.batch((b) => {
-      for (let d = 1; d <= days; d++) {
-        const day = addLocalDays(today, -d);
-        const text = dayText(day);
-        b.insert(
-          phone.db.categories,
-          CategoriesCompanion.insert({ name: text, iconId: 1, colorId: 1, executeTime: day }),
-        );
-        b.insert(phone.db.heatGraph, HeatGraphCompanion.insert({ categoryName: text }));
-        for (let i = 0; i < PER_DAY; i++) {
-          const done = new Date(day.getTime() + 9 * 3_600_000 + i * 600_000);
-          b.insert(
-            phone.db.toDos,
-            ToDosCompanion.insert({
-              uuid: `ann${done.getTime()}${i}`,
-              categoryId: d,
-              category: text,
-              createdTime: day,
-              content: `任务 ${d}-${i}`,
-              status: 0,
-              point: 1 + ((d + i) % 5),
-              createUser: i % 2 === 0 ? 'ann' : 'bob',
-              doneUser: (d + i) % 3 === 0 ? 'bob' : 'ann',
-              completeDate: done,
-            }),
-          );
-        }
-        if (d % 7 === 0) {
-          b.insert(
-            phone.db.record,
-            RecordCompanion.insert({
-              recordId: `${day.getTime()}bob`,
-              uuid: `bob${day.getTime()}`,
-              content: '专注',
-              createdTime: day,
-              modifiedTime: new Date(day.getTime() + 12 * 3_600_000),
-              status: 0,
-              point: 3,
-              doneUser: 'bob',
-              createUser: 'bob',
-              taskType: 2,
-              extension:
-                '{"tomatoPoint":3,"tomatoNum":4,"tomatoDuration":25,"tomatoRestDuration":5,"currentPoint":6,"currentFocusTime":50}',
-            }),
-          );
-        }
-      }
-    });
-    const rounds: number[] = [];
-    for (let r = 0; r < ROUNDS; r++) {
-      const t0 = performance.now();
-      await phone.home.getTodayPoint();
-      await phone.home.restoreHearMapPoint();
-      await phone.home.refreshHeatMapPoint();
-      await phone.home.queryAllHeatPoints();
-      rounds.push(performance.now() - t0);
-      if (phone.home.heatMap.size !== days)
-        throw new Error(`the heat map has ${phone.home.heatMap.size} days`);
-    }
-    console.log(
-      `Today's points and a heat-map rebuild over ${days} days of ${PER_DAY} tasks: ${ms(median(rounds)).trim()} (median of ${ROUNDS})`,
-    );
+    await seedHeatMapYear(phone.db);
+    return median(await timeHeatMapRounds(phone.home));
   } finally {
     await phone.close();
     await rest.close();
   }
+}
+
+function printHeatMap(where: string, elapsed: number, target: number): void {
+  console.log(
+    `Today's points and a heat-map rebuild over ${HEAT_MAP_DAYS} days of ${PER_DAY} tasks, ${where}: ` +
+      `${ms(elapsed).trim()} (median of ${HEAT_MAP_ROUNDS}; target under ${target} ms)`,
+  );
 }
 
 async function browserBench(): Promise<void> {
@@ -303,6 +252,7 @@ async function browserBench(): Promise<void> {
   const browser = await launchChromium();
   try {
     await startUpBench(browser, server.origin);
+    printHeatMap('Chromium', median(await heatMapInChromium(browser, server.origin)), 100);
   } finally {
     await browser.close();
     await server.close();
@@ -310,5 +260,5 @@ async function browserBench(): Promise<void> {
 }
 
 await syncBench();
-await heatMapBench();
+printHeatMap('Node', await heatMapBench(), 50);
 await browserBench();

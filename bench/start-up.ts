@@ -17,9 +17,24 @@ const STARTS = 5;
 const CHROMIUM = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
 const CHROMIUM_ARGS = ['--disable-background-networking', '--disable-component-update', '--no-first-run'];
 
-/** Builds the app as `npm start` does, into the bench's own folder. */
+/** The address of the heat-map page (heat-map.html) under the bench's server. */
+export const HEAT_MAP_PAGE = '/heat/bench/heat-map.html';
+
+/**
+ * Builds the app as `npm start` does, into the bench's own folder, and the heat-map page in a build of
+ * its own below it, so that the page leaves the app's chunks as they are.
+ */
 export async function buildForBench(): Promise<void> {
   await build({ logLevel: 'warn', build: { outDir: BENCH_DIST, emptyOutDir: true } });
+  await build({
+    logLevel: 'warn',
+    base: '/heat/',
+    build: {
+      outDir: `${BENCH_DIST}/heat`,
+      emptyOutDir: false,
+      rolldownOptions: { input: 'bench/heat-map.html' },
+    },
+  });
 }
 
 /** Serves the bench build until `close`. */
