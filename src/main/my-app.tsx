@@ -1,7 +1,7 @@
 /**
  * The root of the view tree under the four application models: the theme, the localization in the
- * resolved language, the route table starting at the splash page, and the hosts of the loading overlay and
- * the toasts above every page.
+ * resolved language, the route table starting at the splash page, and the hosts of the dialogs, the loading
+ * overlay and the toasts above every page.
  */
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
@@ -29,6 +29,7 @@ import { PendingPage } from './pending-page';
 import { ROUTE_TABLE } from './route-table';
 import { AppRouterServices, RoutePage, startAtInitialRoute } from './routes';
 import { ToastHost } from './toast-host';
+import { AwesomeDialogHost } from '../widget/awesome-dialog/awesome-dialog-host';
 
 /** The languages the app has texts for, without country. */
 export const SUPPORTED_LOCALES: readonly Locale[] = S.delegate.supportedLocales;
@@ -86,6 +87,7 @@ export function MyApp() {
           <AppRouterServices />
         </IonReactRouter>
       </LocalizationScope>
+      <AwesomeDialogHost />
       <LoadingHost />
       <ToastHost />
     </IonApp>
