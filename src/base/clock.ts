@@ -5,7 +5,8 @@
  * local calendar values and back. Everything that speaks of "local midnight", a day text "yyyy-MM-dd" or a
  * time text "yyyy-MM-dd HH:mm:ss" goes through the helpers below, which work in the zone set by
  * `setLocalTimeZone` (the device's zone once start-up has asked for it; the runtime's own zone before).
- * Tests replace the clock with `setClock` and the zone with `setLocalTimeZone`.
+ * Tests replace the clock with `setClock`, the zone with `setLocalTimeZone` and the periodic timers with
+ * `setTimerSource`.
  */
 
 let clock: () => Date = () => new Date();
@@ -30,6 +31,50 @@ export function fixClock(at: Date): { set(d: Date): void; advance(ms: number): v
     },
     advance: (ms) => {
       t += ms;
+    },
+  };
+}
+
+/** Where periodic timers come from: the runtime's own, or a stand-in that tests step by hand. */
+export interface TimerSource {
+  setInterval(callback: () => void, ms: number): unknown;
+  clearInterval(handle: unknown): void;
+}
+
+const runtimeTimers: TimerSource = {
+  setInterval: (callback, ms) => globalThis.setInterval(callback, ms),
+  clearInterval: (handle) => globalThis.clearInterval(handle as ReturnType<typeof globalThis.setInterval>),
+};
+
+let timers: TimerSource = runtimeTimers;
+
+/** Replaces the timer source (tests); `null` restores the runtime's timers. */
+export function setTimerSource(source: TimerSource | null): void {
+  timers = source ?? runtimeTimers;
+}
+
+/** A running periodic timer. */
+export interface PeriodicTimer {
+  /** Stops it; a second call does nothing. */
+  cancel(): void;
+  readonly active: boolean;
+}
+
+/** Calls `callback` every `ms` milliseconds until cancelled (one interval of the current timer source). */
+export function periodic(ms: number, callback: () => void): PeriodicTimer {
+  const source = timers;
+  let active = true;
+  const handle = source.setInterval(() => {
+    if (active) callback();
+  }, ms);
+  return {
+    cancel() {
+      if (!active) return;
+      active = false;
+      source.clearInterval(handle);
+    },
+    get active() {
+      return active;
     },
   };
 }
