@@ -4,6 +4,8 @@
  */
 import { appExit } from './app-exit';
 import { createDeviceAppExit } from './app-exit/device';
+import { appState } from './app-state';
+import { createDeviceAppState } from './app-state/device';
 import { updateChecker } from './app-update';
 import { createDeviceUpdateChecker } from './app-update/device';
 import { appInstanceLock } from './app-lock';
@@ -45,4 +47,5 @@ export function installDevicePlatform(os: Exclude<PlatformOs, 'web'>): void {
   pushBridge.install(createDevicePushBridge());
   updateChecker.install(createDeviceUpdateChecker());
   appExit.install(createDeviceAppExit());
+  appState.install(createDeviceAppState());
 }

@@ -6,6 +6,8 @@
  */
 import { appExit } from './app-exit';
 import { createNodeAppExit } from './app-exit/node';
+import { appState } from './app-state';
+import { createNodeAppState } from './app-state/node';
 import { updateChecker } from './app-update';
 import { createNodeUpdateChecker } from './app-update/node';
 import { appInstanceLock } from './app-lock';
@@ -61,6 +63,7 @@ export function installNodePlatform(options: NodePlatformOptions) {
     push: createNodePushBridge({ settings: options.settings }),
     updateChecker: createNodeUpdateChecker(),
     appExit: createNodeAppExit(),
+    appState: createNodeAppState(),
   };
   platformOs.install(options.os ?? 'web');
   appInstanceLock.install(services.appLock);
@@ -76,5 +79,6 @@ export function installNodePlatform(options: NodePlatformOptions) {
   pushBridge.install(services.push);
   updateChecker.install(services.updateChecker);
   appExit.install(services.appExit);
+  appState.install(services.appState);
   return services;
 }

@@ -4,6 +4,8 @@
  */
 import { appExit } from './app-exit';
 import { createWebAppExit } from './app-exit/web';
+import { appState } from './app-state';
+import { createWebAppState } from './app-state/web';
 import { updateChecker } from './app-update';
 import { createWebUpdateChecker } from './app-update/web';
 import { appInstanceLock } from './app-lock';
@@ -47,4 +49,5 @@ export function installWebPlatform(settings: PlatformSettingsSource): void {
   pushBridge.install(createWebPushBridge(settings));
   updateChecker.install(createWebUpdateChecker());
   appExit.install(createWebAppExit());
+  appState.install(createWebAppState());
 }
