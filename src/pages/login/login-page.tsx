@@ -7,13 +7,19 @@
 import { IonContent, IonToggle } from '@ionic/react';
 import { useState } from 'react';
 import { useReadModel } from '../../base/provider-widget';
+import { noopCallback } from '../../config/callbacks';
 import { RouteNames, useAppNavigator } from '../../main/routes';
 import { ConfigViewModel } from '../../view-model/config-view-model';
 import { HomeViewModel } from '../../view-model/home-view-model';
 import { UserViewModel } from '../../view-model/user-view-model';
+import {
+  AnimType,
+  DIALOG_CARD_COLOR,
+  DialogType,
+  showAwesomeDialog,
+} from '../../widget/awesome-dialog/awesome-dialog';
 import { AssetPicture } from '../splash/asset-picture';
 import { SignInRunner } from './authenticate';
-import { TermsDialog } from './terms-dialog';
 import './login-page.css';
 
 export const LOGIN_START_PICTURE = 'assets/images/invite_start.png';
@@ -22,6 +28,11 @@ export const LOGIN_END_PICTURE = 'assets/images/invite_end.png';
 export const LOGIN_PRODUCT_NAME = 'Tandrix';
 export const LINK_START = 'Link Start!';
 export const AGREE_LABEL = '同意注册协议';
+export const TERMS_DIALOG_TEXT = '请确认您是否同意我们的使用条款';
+export const TERMS_CONFIRM = '确认';
+export const TERMS_CANCEL = '取消';
+const TERMS_CONFIRM_COLOR = 0xffe07f2f;
+const TERMS_CANCEL_COLOR = 0xb4746f6a;
 export const TERMS_NOTICE =
   '点击创建账户或登录即表示你同意我们的条款。在我们的隐私政策和Cookies政策了解我们如何处理你的数据';
 
@@ -31,7 +42,6 @@ export function LoginScreenDetail() {
   const user = useReadModel(UserViewModel);
   const navigator = useAppNavigator();
   const [agreed, setAgreed] = useState(false);
-  const [askingTerms, setAskingTerms] = useState(false);
 
   const [runner] = useState(() => new SignInRunner());
 
@@ -44,7 +54,22 @@ export function LoginScreenDetail() {
       startSignIn();
       return;
     }
-    setAskingTerms(true);
+    void showAwesomeDialog({
+      dialogType: DialogType.NO_HEADER,
+      body: <p className="login-page__terms">{TERMS_DIALOG_TEXT}</p>,
+      okText: TERMS_CONFIRM,
+      okColor: TERMS_CONFIRM_COLOR,
+      onOk: () => {
+        setAgreed(true);
+        startSignIn();
+      },
+      cancelText: TERMS_CANCEL,
+      cancelColor: TERMS_CANCEL_COLOR,
+      onCancel: noopCallback,
+      dismissOnBarrierTap: true,
+      animType: AnimType.SCALE,
+      dialogBackgroundColor: DIALOG_CARD_COLOR,
+    });
   };
 
   return (
@@ -69,16 +94,6 @@ export function LoginScreenDetail() {
         </IonToggle>
       </div>
       <p className="login-page__notice">{TERMS_NOTICE}</p>
-      {askingTerms && (
-        <TermsDialog
-          onClose={(confirmed) => {
-            setAskingTerms(false);
-            if (!confirmed) return;
-            setAgreed(true);
-            startSignIn();
-          }}
-        />
-      )}
       <AssetPicture
         path={LOGIN_END_PICTURE}
         alt=""
