@@ -16,6 +16,8 @@ import { backgroundWork } from './background';
 import { createWebBackgroundWork } from './background/web';
 import { documentFiles } from './files';
 import { createDeviceDocumentFiles } from './files/device';
+import { haptics } from './haptics';
+import { createDeviceHaptics } from './haptics/device';
 import { localNotifications } from './local-notifications';
 import { createDeviceLocalNotifications } from './local-notifications/device';
 import { platformOs, type PlatformOs } from './os';
@@ -48,4 +50,5 @@ export function installDevicePlatform(os: Exclude<PlatformOs, 'web'>): void {
   updateChecker.install(createDeviceUpdateChecker());
   appExit.install(createDeviceAppExit());
   appState.install(createDeviceAppState());
+  haptics.install(createDeviceHaptics());
 }

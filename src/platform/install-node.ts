@@ -1,7 +1,7 @@
 /**
  * Installs the Node implementation of every platform service, for tests: files in a folder on disk,
  * SQLite in memory, secure storage in memory, a scripted sign-in session, and recording stand-ins of the
- * notification, widget, time-zone and status-bar services, and the push bridge over the stand-in push
+ * notification, widget, time-zone, status-bar and vibration services, and the push bridge over the stand-in push
  * service (it connects only when initialised). Returns them so that tests can look inside.
  */
 import { appExit } from './app-exit';
@@ -18,6 +18,8 @@ import { backgroundWork } from './background';
 import { createNodeBackgroundWork } from './background/node';
 import { documentFiles } from './files';
 import { createNodeDocumentFiles } from './files/node';
+import { haptics } from './haptics';
+import { createNodeHaptics } from './haptics/node';
 import { localNotifications } from './local-notifications';
 import { createNodeLocalNotifications } from './local-notifications/node';
 import { platformOs, type PlatformOs } from './os';
@@ -64,6 +66,7 @@ export function installNodePlatform(options: NodePlatformOptions) {
     updateChecker: createNodeUpdateChecker(),
     appExit: createNodeAppExit(),
     appState: createNodeAppState(),
+    haptics: createNodeHaptics(),
   };
   platformOs.install(options.os ?? 'web');
   appInstanceLock.install(services.appLock);
@@ -80,5 +83,6 @@ export function installNodePlatform(options: NodePlatformOptions) {
   updateChecker.install(services.updateChecker);
   appExit.install(services.appExit);
   appState.install(services.appState);
+  haptics.install(services.haptics);
   return services;
 }

@@ -16,6 +16,8 @@ import { backgroundWork } from './background';
 import { createWebBackgroundWork } from './background/web';
 import { documentFiles } from './files';
 import { createWebDocumentFiles } from './files/web';
+import { haptics } from './haptics';
+import { createWebHaptics } from './haptics/web';
 import { localNotifications } from './local-notifications';
 import { createWebLocalNotifications } from './local-notifications/web';
 import { platformOs } from './os';
@@ -50,4 +52,5 @@ export function installWebPlatform(settings: PlatformSettingsSource): void {
   updateChecker.install(createWebUpdateChecker());
   appExit.install(createWebAppExit());
   appState.install(createWebAppState());
+  haptics.install(createWebHaptics());
 }
