@@ -287,6 +287,28 @@ describe('a session from start to end', () => {
     expect(celebrations).toHaveLength(1);
   });
 
+  it.each([
+    [1, '第 1 个周期'],
+    [2, '1'],
+    [10, '1'],
+  ])('with %d tomatoes names the first round %s after the first tick', async (tomatoNum, text) => {
+    const engine = await started({ ...SHORT, tomatoNum });
+    expect(engine.ringSettings.roundText).toBe('Waiting');
+    await seconds(engine, 1);
+    expect(engine.ringSettings.roundText).toBe(text);
+  });
+
+  it('draws the ring in the colours of the theme chosen meanwhile', async () => {
+    const engine = await started(SHORT);
+    expect(engine.ringSettings).toMatchObject({ ringColor: 0xff89716d, ringBackgroundColor: 0xffbfa19b });
+    ClockSettings.theme = ClockSettings.getThemeByName('rally');
+    expect(engine.ringSettings).toMatchObject({
+      ringColor: 0xff46b07d,
+      ringBackgroundColor: 0xffade1cd,
+      textColor: 0xff49b782,
+    });
+  });
+
   it('with a rest of 0 minutes spends one tick in each rest, its ring empty', async () => {
     const engine = await started({ ...SHORT, tomatoRestDuration: 0 });
     await seconds(engine, 60);
@@ -324,6 +346,9 @@ describe('pause and play', () => {
     engine.startStopTimer();
     await engine.settled();
     expect((await localSession(engine.recordId)).breakup).toBe(false);
+    // Left while paused, the run would not be offered for resuming.
+    const offered = await new RecordViewModel().getRecordBreakUpByUser();
+    expect(offered.map((r) => r.recordId)).not.toContain(engine.recordId);
     await seconds(engine, 30);
     expect(shown(engine)).toMatchObject({ running: false, time: '00:50', phase: FOCUS_PHASE });
     engine.startStopTimer();

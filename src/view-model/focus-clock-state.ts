@@ -13,6 +13,9 @@
  * says it stands, counted from its record's "createTime": when the clock opens with the record id to resume,
  * and each time the app comes back to the foreground while the clock counts. A paused clock stays where it
  * was stopped. An ended run cannot be restarted: play, skip and the foreground return do nothing then.
+ *
+ * One engine serves one opening of the clock screen: create it where the screen starts the run (its
+ * effect), call `initState` once, and `dispose` it when the screen goes; a disposed engine does not start.
  */
 import { now, periodic, type PeriodicTimer } from '../base/clock';
 import { debugPrint } from '../base/debug-print';
