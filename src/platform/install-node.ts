@@ -2,7 +2,8 @@
  * Installs the Node implementation of every platform service, for tests: files in a folder on disk,
  * SQLite in memory, secure storage in memory, a scripted sign-in session, and recording stand-ins of the
  * notification, widget, time-zone, status-bar and vibration services, and the push bridge over the stand-in push
- * service (it connects only when initialised). Returns them so that tests can look inside.
+ * service (it connects only when initialised), and a foreground state set by hand. Returns them so that
+ * tests can look inside.
  */
 import { appExit } from './app-exit';
 import { createNodeAppExit } from './app-exit/node';
