@@ -65,7 +65,7 @@ const uuids = (rows: readonly { uuid: string }[]) => rows.map((r) => r.uuid);
 describe('day windows', () => {
   beforeEach(() => setLocalTimeZone('Asia/Shanghai'));
 
-  it('count a task for the day whose window holds its completion; both ends are excluded', async () => {
+  it('count a task for the calendar day of its completion: its midnight in, the next one out', async () => {
     const db = await freshDb();
     await addTasks(db, [
       { uuid: 'midnight', completeDate: at(2023, 5, 2) },
@@ -77,26 +77,24 @@ describe('day windows', () => {
       { uuid: 'no-date', completeDate: null },
     ]);
     expect(uuids(await db.queryToDosDoneByDateTime(at(2023, 5, 2, 15)))).toEqual([
+      'midnight',
       'first-second',
       'last-second',
     ]);
     expect(uuids(await db.queryToDosDoneByDateTime(at(2023, 5, 1)))).toEqual(['day-before']);
   });
 
-  type Parts = [number, number, number, number?, number?];
-  it.each<[string, Parts, Parts[]]>([
-    // 12 March 2023 has 23 hours in New York: its window reaches 01:00 on the 13th.
-    [
-      'at 00:30 after a 23-hour day counts for both days',
-      [2023, 3, 13, 0, 30],
-      [
-        [2023, 3, 12],
-        [2023, 3, 13],
-      ],
-    ],
-    // 5 November 2023 has 25 hours: its window ends at 23:00, the next one starts at midnight.
-    ['in the last hour of a 25-hour day counts for no day', [2023, 11, 5, 23, 30], []],
-  ])('a day window is 24 hours, not the calendar day: a task done %s', async (_case, done, counted) => {
+  type Parts = [number, number, number, number?, number?, number?];
+  // In New York 12 March 2023 has 23 hours and 5 November 2023 has 25; every instant still belongs to
+  // exactly one day, its calendar day.
+  it.each<[string, Parts, Parts]>([
+    ['at 00:30 after the 23-hour day', [2023, 3, 13, 0, 30], [2023, 3, 13]],
+    ['at 23:59:59 of the 23-hour day', [2023, 3, 12, 23, 59, 59], [2023, 3, 12]],
+    ['at 03:00 of the 23-hour day, just after the gap', [2023, 3, 12, 3], [2023, 3, 12]],
+    ['in the last hour of the 25-hour day', [2023, 11, 5, 23, 30], [2023, 11, 5]],
+    ['at midnight after the 25-hour day', [2023, 11, 6], [2023, 11, 6]],
+    ['in the repeated hour of the 25-hour day', [2023, 11, 5, 1, 30], [2023, 11, 5]],
+  ])('a day window is the calendar day on daylight-saving days: a task done %s', async (_case, done, day) => {
     setLocalTimeZone('America/New_York');
     const db = await freshDb();
     await addTasks(db, [{ uuid: 'task', completeDate: at(...done) }]);
@@ -105,10 +103,10 @@ describe('day windows', () => {
       const day = at(done[0], done[1], done[2] + offset, 12);
       if ((await db.queryToDosDoneByDateTime(day)).length > 0) found.push(dayText(day));
     }
-    expect(found).toEqual(counted.map(([y, m, d]) => dayText(at(y, m, d))));
+    expect(found).toEqual([dayText(at(...day))]);
   });
 
-  it('today’s done list: newest first, strictly between midnight and 23:59:59', async () => {
+  it('today’s done list: newest first, from midnight to the last second of the day', async () => {
     fixClock(at(2023, 5, 2, 15));
     const db = await freshDb();
     await addTasks(db, [
@@ -118,7 +116,7 @@ describe('day windows', () => {
       { uuid: 'last-second', completeDate: at(2023, 5, 2, 23, 59, 59) },
       { uuid: 'yesterday', completeDate: at(2023, 5, 1, 12) },
     ]);
-    expect(uuids(await db.allDoneToDoEntries)).toEqual(['evening', 'morning']);
+    expect(uuids(await db.allDoneToDoEntries)).toEqual(['last-second', 'evening', 'morning', 'midnight']);
   });
 
   it('today’s done list is empty, with a debug line, when a done task has no completion date', async () => {
@@ -131,7 +129,7 @@ describe('day windows', () => {
     expect(debug.lines.some((l) => l.startsWith('刷新完成任务报错'))).toBe(true);
   });
 
-  it('today’s points: done before now, so a future completion and 23:59:59 wait for their moment', async () => {
+  it('today’s points: from midnight and before now, so a future completion waits for its moment', async () => {
     const clock = fixClock(at(2023, 5, 2, 15));
     const db = await freshDb();
     await addTasks(db, [
@@ -141,32 +139,33 @@ describe('day windows', () => {
       { uuid: 'midnight', completeDate: at(2023, 5, 2) },
       { uuid: 'undated' },
     ]);
-    expect(uuids(await db.queryToDosDoneToday())).toEqual(['earlier']);
+    expect(uuids(await db.queryToDosDoneToday())).toEqual(['earlier', 'midnight']);
     clock.set(at(2023, 5, 2, 23, 59, 59, 500));
-    expect(uuids(await db.queryToDosDoneToday())).toEqual(['earlier', 'later', 'last-second']);
+    expect(uuids(await db.queryToDosDoneToday())).toEqual(['earlier', 'later', 'last-second', 'midnight']);
   });
 
   it('today’s points read the clock again for every row', async () => {
     const base = at(2023, 5, 2, 15).getTime();
     const db = await freshDb();
     await addTasks(db, [
-      { uuid: 'first', completeDate: new Date(base + 1500) },
-      { uuid: 'second', completeDate: new Date(base + 1500) },
+      { uuid: 'first', completeDate: new Date(base + 2500) },
+      { uuid: 'second', completeDate: new Date(base + 2500) },
     ]);
     let reads = 0;
-    setClock(() => new Date(base + 1000 * reads++)); // midnight read, then one read per row
+    // The select's earliest day, the midnight once the rows are there, then one read per row.
+    setClock(() => new Date(base + 1000 * reads++));
     expect(uuids(await db.queryToDosDoneToday())).toEqual(['second']);
   });
 
   type Range = [Parts | null, Parts | null];
   it.each<[string, Range, string[]]>([
     [
-      '[d, d] covers the 24 hours after d',
+      '[d, d] covers day d, its midnight included',
       [
         [2023, 5, 2],
         [2023, 5, 2],
       ],
-      ['may2-early', 'may2-noon', 'may2-last'],
+      ['may2-midnight', 'may2-early', 'may2-noon', 'may2-last'],
     ],
     [
       'the start keeps its time of day',
@@ -182,14 +181,15 @@ describe('day windows', () => {
         [2023, 5, 1],
         [2023, 5, 2],
       ],
-      ['may1-noon', 'may2-early', 'may2-noon', 'may2-last'],
+      ['may1-noon', 'may2-midnight', 'may2-early', 'may2-noon', 'may2-last'],
     ],
-    ['empty ends mean now (23:00)', [null, null], ['may2-last', 'may3-morning']],
+    ['empty ends mean from now (23:00) to the next midnight', [null, null], ['may2-last']],
   ])('a range of days: %s', async (_case, range, expected) => {
     fixClock(at(2023, 5, 2, 23));
     const db = await freshDb();
     await addTasks(db, [
       { uuid: 'may1-noon', completeDate: at(2023, 5, 1, 12) },
+      { uuid: 'may2-midnight', completeDate: at(2023, 5, 2) },
       { uuid: 'may2-early', completeDate: at(2023, 5, 2, 9) },
       { uuid: 'may2-noon', completeDate: at(2023, 5, 2, 12) },
       { uuid: 'may2-last', completeDate: at(2023, 5, 2, 23, 59, 59) },
@@ -209,7 +209,10 @@ describe('day windows', () => {
     ] as const) {
       await db.insertRecord(record(id, { modifiedTime: modified }));
     }
-    expect((await db.queryToDoRecordByTime(at(2023, 5, 2, 18))).map((r) => r.recordId)).toEqual(['noon']);
+    expect((await db.queryToDoRecordByTime(at(2023, 5, 2, 18))).map((r) => r.recordId)).toEqual([
+      'midnight',
+      'noon',
+    ]);
   });
 });
 

@@ -3,9 +3,10 @@
  * runs them on its queued connection; a `DatabaseSession` runs the same operations inside a transaction
  * or inside the opening of the file.
  *
- * Day windows: the day window of an instant t holds the instants strictly after t's local midnight and
- * strictly before that midnight plus 24 hours of elapsed time (not the next calendar midnight), so on a
- * 23-hour day the window reaches into the next morning and on a 25-hour day it ends an hour early.
+ * Day windows: the day window of an instant t is t's calendar day, from its local midnight (included) to
+ * the next local midnight (excluded), so every instant belongs to exactly one day, also on the 23-hour
+ * and 25-hour days of a daylight-saving change. The reads of a window filter in SQL first (by whole
+ * seconds, as the times are stored) and then check the window in memory.
  *
  * Every operation is one select plus filtering in memory, or one write: statements run in the order they
  * are issued, and an operation that filters in memory sees the table as its select found it. Nothing here
@@ -13,7 +14,7 @@
  * and update made with a companion; a failed check sends nothing.
  */
 import { sql, type Kysely } from 'kysely';
-import { fromLocalParts, localParts, now, startOfLocalDay } from '../base/clock';
+import { addLocalDays, fromEpochSeconds, fromLocalParts, now, startOfLocalDay } from '../base/clock';
 import { debugDetail, debugListening, debugPrint, debugText } from '../base/debug-print';
 import type { SqlResult, SqlStatement, SqlValue } from '../platform/sqlite';
 import { $ActionsHistoryTable, type ActionsHistoryCompanion, type UserAction } from './actions-history';
@@ -72,8 +73,6 @@ export type DayResultMap = Map<number, number>;
 /** Told which tables a write changed (for the watched queries). */
 export type ChangeReporter = (tables: readonly TableName[]) => void;
 
-const DAY_MS = 86_400_000;
-
 /**
  * LIMIT 1 written into the statement: SQLite re-prepares a statement with a bound LIMIT at every run, which
  * costs more than the query itself.
@@ -106,10 +105,32 @@ const Q = {
   doneNewestFirst: prepared<[]>(0, () =>
     qb.selectFrom('to_dos').selectAll().where('status', '=', 0).orderBy('complete_date', 'desc'),
   ),
-  doneWithDate: prepared<[]>(0, () =>
-    qb.selectFrom('to_dos').selectAll().where('status', '=', 0).where('complete_date', 'is not', null),
-  ),
   done: prepared<[]>(0, () => qb.selectFrom('to_dos').selectAll().where('status', '=', 0)),
+  doneFrom: prepared<[number]>(1, (from) =>
+    qb
+      .selectFrom('to_dos')
+      .selectAll()
+      .where('status', '=', 0)
+      .where('complete_date', 'is not', null)
+      .where('complete_date', '>=', from),
+  ),
+  doneBetween: prepared<[number, number]>(2, (from, to) =>
+    qb
+      .selectFrom('to_dos')
+      .selectAll()
+      .where('status', '=', 0)
+      .where('complete_date', '>=', from)
+      .where('complete_date', '<', to),
+  ),
+  donePointsBetween: prepared<[number, number]>(2, (from, to) =>
+    qb
+      .selectFrom('to_dos')
+      .select(['complete_date', 'done_user', 'point'])
+      .where('status', '=', 0)
+      .where('complete_date', '>=', from)
+      .where('complete_date', '<', to),
+  ),
+  completeDates: prepared<[]>(0, () => qb.selectFrom('to_dos').select('complete_date')),
   active: prepared<[]>(0, () => qb.selectFrom('to_dos').selectAll().where('status', '=', 1)),
   activeOfDay: prepared<[string]>(1, (day) =>
     qb.selectFrom('to_dos').selectAll().where('status', '=', 1).where('category', '=', day),
@@ -127,8 +148,15 @@ const Q = {
     qb.selectFrom('heat_graph').selectAll().where('category_name', '=', day).limit(ONE),
   ),
   heatPointsNewestFirst: prepared<[]>(0, () => qb.selectFrom('heat_graph').selectAll().orderBy('id', 'desc')),
+  heatRowDays: prepared<[]>(0, () => qb.selectFrom('heat_graph').select(['id', 'category_name'])),
+  heatPointById: prepared<[string | null, number, number]>(3, (winnerId, color, id) =>
+    qb.updateTable('heat_graph').set({ winner_id: winnerId, color }).where('id', '=', id),
+  ),
   deleteAllHeatPoints: prepared<[]>(0, () => qb.deleteFrom('heat_graph')),
   allRecords: prepared<[]>(0, () => qb.selectFrom('record').selectAll()),
+  recordsBetween: prepared<[number, number]>(2, (from, to) =>
+    qb.selectFrom('record').selectAll().where('modified_time', '>=', from).where('modified_time', '<', to),
+  ),
   recordById: prepared<[string]>(1, (id) =>
     qb.selectFrom('record').selectAll().where('record_id', '=', id).limit(ONE),
   ),
@@ -176,12 +204,25 @@ function updateStatement(
   return statement;
 }
 
-/** True when the instant lies strictly inside the day window of `day`. */
-function inDayWindow(instant: Date, day: Date): boolean {
-  const start = startOfLocalDay(day).getTime();
-  const t = instant.getTime();
-  return t > start && t < start + DAY_MS;
+/** A half-open span of instants [start, end), in ms. */
+interface Span {
+  start: number;
+  end: number;
 }
+
+/** The day window of `day`: its local midnight (included) to the next local midnight (excluded). */
+export function dayWindow(day: Date): Span {
+  const start = startOfLocalDay(day);
+  return { start: start.getTime(), end: startOfLocalDay(addLocalDays(start, 1)).getTime() };
+}
+
+function inSpan(instant: Date, span: Span): boolean {
+  const t = instant.getTime();
+  return t >= span.start && t < span.end;
+}
+
+/** The stored (whole-second) bound of an instant: t >= ms exactly when t >= bound, the same for <. */
+const secondsBound = (ms: number) => Math.ceil(ms / 1000);
 
 /** Day text "yyyy-MM-dd" (leading zeros allowed) to the local midnight of that day; fails on anything else. */
 function dayKey(text: string): number {
@@ -233,6 +274,12 @@ export class Batch {
   /** Any statement; name the table it writes so that watchers hear of it. */
   customStatement(sql: string, params: readonly SqlValue[] = [], writes?: TableName): this {
     this.entries.push({ statement: { sql, params }, table: writes });
+    return this;
+  }
+
+  /** Sets winner and result code of the day-result row with that id (a look-up by key, not a scan). */
+  updateHeatPointById(id: number, winnerId: string | null, color: number): this {
+    this.entries.push({ statement: Q.heatPointById(winnerId, color, id), table: 'heat_graph' });
     return this;
   }
 }
@@ -406,9 +453,8 @@ export abstract class DatabaseOperations {
   }
 
   /**
-   * Today's done tasks, newest completion first: completed strictly after today's midnight and strictly
-   * before today 23:59:59. Any failure (a done row without a completion date among them) prints
-   * "刷新完成任务报错" and gives an empty list.
+   * Today's done tasks, newest completion first: completed inside today's day window. Any failure (a done
+   * row without a completion date among them) prints "刷新完成任务报错" and gives an empty list.
    */
   get allDoneToDoEntries(): Promise<ToDo[]> {
     return this.doneTodayNewestFirst();
@@ -416,15 +462,11 @@ export abstract class DatabaseOperations {
 
   private async doneTodayNewestFirst(): Promise<ToDo[]> {
     try {
-      const current = now();
-      const start = startOfLocalDay(current).getTime();
-      const p = localParts(current);
-      const end = fromLocalParts(p.year, p.month, p.day, 23, 59, 59).getTime();
+      const today = dayWindow(now());
       const rows = await this.rows(this.toDos, Q.doneNewestFirst());
       return rows.filter((row) => {
         if (row.completeDate === null) throw new Error(`Done task ${row.id} has no completion date`);
-        const t = row.completeDate.getTime();
-        return t > start && t < end;
+        return inSpan(row.completeDate, today);
       });
     } catch (e) {
       debugPrint('刷新完成任务报错', e);
@@ -432,36 +474,71 @@ export abstract class DatabaseOperations {
     }
   }
 
-  /** Done tasks completed today and before now; now is read again for every row. */
+  /**
+   * Done tasks completed today from its midnight (included) and before now, in table order; the midnight
+   * is taken when the rows have arrived, and now is read again for every row. The select already leaves
+   * out what was completed before the midnight of the moment it was issued.
+   */
   async queryToDosDoneToday(): Promise<ToDo[]> {
-    const rows = await this.rows(this.toDos, Q.doneWithDate());
+    const earliest = startOfLocalDay(now()).getTime();
+    const rows = await this.rows(this.toDos, Q.doneFrom(secondsBound(earliest)));
     const midnight = startOfLocalDay(now()).getTime();
     return rows.filter((row) => {
       const t = row.completeDate!.getTime();
-      return t < now().getTime() && t > midnight;
+      return t < now().getTime() && t >= midnight;
     });
   }
 
   /** Done tasks completed inside the day window of `day`, in table order. */
   async queryToDosDoneByDateTime(day: Date): Promise<ToDo[]> {
-    const rows = await this.rows(this.toDos, Q.done());
-    return rows.filter((row) => row.completeDate !== null && inDayWindow(row.completeDate, day));
+    return this.doneIn(dayWindow(day));
   }
 
   /**
-   * Done tasks completed strictly after the first element (now when empty; its time of day is kept) and
-   * strictly before the second (now when empty) plus 24 hours, in table order.
+   * Done tasks completed from the first element (now when empty; its time of day is kept) up to the
+   * midnight after the day of the second (now when empty), in table order.
    */
   async queryToDosDoneByDateTimeRange(
     range: readonly [Date | null | undefined, Date | null | undefined],
   ): Promise<ToDo[]> {
     const start = (range[0] ?? now()).getTime();
-    const end = (range[1] ?? now()).getTime() + DAY_MS;
-    const rows = await this.rows(this.toDos, Q.done());
-    return rows.filter((row) => {
-      const t = row.completeDate?.getTime();
-      return t !== undefined && t > start && t < end;
-    });
+    const { end } = dayWindow(range[1] ?? now());
+    return this.doneIn({ start, end });
+  }
+
+  private async doneIn(span: Span): Promise<ToDo[]> {
+    if (span.end <= span.start) return [];
+    const rows = await this.rows(this.toDos, Q.doneBetween(secondsBound(span.start), secondsBound(span.end)));
+    return rows.filter((row) => row.completeDate !== null && inSpan(row.completeDate, span));
+  }
+
+  /**
+   * Completion time, completer and points of the done tasks completed in [start, end), in table order:
+   * the narrow read of the heat-map rebuild.
+   */
+  async doneTaskPoints(
+    start: Date,
+    end: Date,
+  ): Promise<{ completeDate: Date; doneUser: string | null; point: number }[]> {
+    const span = { start: start.getTime(), end: end.getTime() };
+    if (span.end <= span.start) return [];
+    const { rows } = await this.run(Q.donePointsBetween(secondsBound(span.start), secondsBound(span.end)));
+    const out: { completeDate: Date; doneUser: string | null; point: number }[] = [];
+    for (const row of rows) {
+      const completeDate = fromEpochSeconds(Number(row.complete_date));
+      if (!inSpan(completeDate, span)) continue;
+      const doneUser = row.done_user === null ? null : String(row.done_user);
+      out.push({ completeDate, doneUser, point: Number(row.point) });
+    }
+    return out;
+  }
+
+  /** The completion time of every task row (null where none is set), in table order. */
+  async completeDatesOfAllTodos(): Promise<(Date | null)[]> {
+    const { rows } = await this.run(Q.completeDates());
+    return rows.map((row) =>
+      row.complete_date === null ? null : fromEpochSeconds(Number(row.complete_date)),
+    );
   }
 
   /** Active tasks, of the bucket named `day` when one is given, in table order. */
@@ -595,6 +672,12 @@ export abstract class DatabaseOperations {
     return this.rows(this.heatGraph, Q.heatPointsNewestFirst());
   }
 
+  /** The id and day text of every day-result row, in table order. */
+  async heatRowDays(): Promise<{ id: number; categoryName: string }[]> {
+    const { rows } = await this.run(Q.heatRowDays());
+    return rows.map((row) => ({ id: Number(row.id), categoryName: String(row.category_name) }));
+  }
+
   /** Sets winner and result code on every row of the day; inserts nothing. Resolves to the count. */
   updateHeatPoint(day: string, winnerId: string | null, color: number): Promise<number> {
     return this.updateWhere(
@@ -639,8 +722,19 @@ export abstract class DatabaseOperations {
 
   /** Focus records last changed inside the day window of `day`, in table order. */
   async queryToDoRecordByTime(day: Date): Promise<TodoRecord[]> {
-    const rows = await this.rows(this.record, Q.allRecords());
-    return rows.filter((row) => inDayWindow(row.modifiedTime, day));
+    const window = dayWindow(day);
+    return this.recordsModifiedBetween(new Date(window.start), new Date(window.end));
+  }
+
+  /** Focus records last changed in [start, end), in table order. */
+  async recordsModifiedBetween(start: Date, end: Date): Promise<TodoRecord[]> {
+    const span = { start: start.getTime(), end: end.getTime() };
+    if (span.end <= span.start) return [];
+    const rows = await this.rows(
+      this.record,
+      Q.recordsBetween(secondsBound(span.start), secondsBound(span.end)),
+    );
+    return rows.filter((row) => inSpan(row.modifiedTime, span));
   }
 
   queryByRecordId(recordId: string): Promise<TodoRecord | null> {

@@ -3,7 +3,7 @@
  * at once (their points read in one pass), which the home page starts without waiting; reading the heat
  * map waits for the checkouts still running (`checkoutsSettled`).
  */
-import { debugPrint } from '../base/debug-print';
+import { debugDetail, debugPrint } from '../base/debug-print';
 import { dbProvider } from '../database/database-provider';
 import { HeatGraphCompanion } from '../database/heat-graph';
 import { readFocusProgress } from '../model/tomato-extension';
@@ -15,6 +15,7 @@ import {
   dayResultCode,
   DayWindows,
   midnightOfDay,
+  nextMidnight,
   winnerText,
   type DayResultCode,
 } from './home-points';
@@ -38,10 +39,14 @@ export async function checkoutsSettled(): Promise<void> {
   await Promise.all([...runningCheckouts]);
 }
 
+/** Up to this many results are looked up day by day; more are matched against one read of the rows. */
+const FEW_RESULTS = 16;
+
 /**
  * Stores day results: a day with a heat row gets its winner and code updated, a day without one gets a
  * row; look-ups and inserts are one step with respect to every other writer of heat rows. Of two results
- * for one day the later one stays.
+ * for one day the later one stays. Many results are written in one round trip: one read of the rows' ids
+ * and days, then one batch of updates by id and inserts.
  */
 export async function storeDayResults(
   results: readonly { day: string; code: DayResultCode }[],
@@ -49,30 +54,50 @@ export async function storeDayResults(
   partner: RelateUserInfo | null,
 ): Promise<void> {
   if (results.length === 0) return;
+  const many = results.length > FEW_RESULTS;
+  // A rebuild writes one such line per day: a detail line, which the console shows only when asked.
+  const print = many ? debugDetail : debugPrint;
   await dbProvider().transaction(
     async (tx) => {
-      const known =
-        results.length <= 16 ? null : new Set((await tx.queryAllHeatPoint()).map((h) => h.categoryName));
-      const inserts = new Map<string, HeatGraphCompanion>();
+      const idsOfDay = new Map<string, number[]>();
+      if (many) {
+        for (const row of await tx.heatRowDays()) {
+          const ids = idsOfDay.get(row.categoryName);
+          if (ids) ids.push(row.id);
+          else idsOfDay.set(row.categoryName, [row.id]);
+        }
+      }
+      // The last result of each day, in the order the days first appear.
+      const latest = new Map<string, { code: DayResultCode; winnerId: string }>();
       for (const { day, code } of results) {
         const winnerId = winnerText(code, day, me, partner);
-        debugPrint(`更新获胜者：${winnerId},目录名称${day}`);
-        const row = HeatGraphCompanion.insert({ categoryName: day, winnerId, color: code });
-        if (inserts.has(day)) {
-          inserts.set(day, row);
-          continue;
-        }
+        print(`更新获胜者：${winnerId},目录名称${day}`);
+        latest.set(day, { code, winnerId });
+      }
+      const inserts: HeatGraphCompanion[] = [];
+      const updates: { day: string; code: DayResultCode; winnerId: string }[] = [];
+      for (const [day, { code, winnerId }] of latest) {
         let exists: boolean;
-        if (known) exists = known.has(day);
+        if (many) exists = idsOfDay.has(day);
         else {
           const found = await tx.queryHeatPoint(day);
           debugPrint('查询结果', found);
           exists = found !== null;
         }
-        if (exists) await tx.updateHeatPoint(day, winnerId, code);
-        else inserts.set(day, row);
+        if (exists) updates.push({ day, code, winnerId });
+        else inserts.push(HeatGraphCompanion.insert({ categoryName: day, winnerId, color: code }));
       }
-      if (inserts.size > 0) await tx.batch((b) => b.insertAll(tx.heatGraph, [...inserts.values()]));
+      if (!many) {
+        for (const u of updates) await tx.updateHeatPoint(u.day, u.winnerId, u.code);
+        if (inserts.length > 0) await tx.batch((b) => b.insertAll(tx.heatGraph, inserts));
+        return;
+      }
+      await tx.batch((b) => {
+        for (const u of updates) {
+          for (const id of idsOfDay.get(u.day)!) b.updateHeatPointById(id, u.winnerId, u.code);
+        }
+        b.insertAll(tx.heatGraph, inserts);
+      });
     },
     { exclusive: 'heat_graph' },
   );
@@ -90,9 +115,13 @@ export async function checkoutDays(days: readonly string[]): Promise<void> {
   const windows = new DayWindows(days);
   const ordered = windows.days;
   if (ordered.length === 0) return;
+  // Narrow reads of the whole span, sorted into the days in one pass.
   const first = midnightOfDay(ordered[0]!);
-  const last = midnightOfDay(ordered[ordered.length - 1]!);
-  const [tasks, records] = await Promise.all([db.queryToDosDoneByDateTimeRange([first, last]), db.allRecord]);
+  const end = nextMidnight(midnightOfDay(ordered[ordered.length - 1]!));
+  const [tasks, records] = await Promise.all([
+    db.doneTaskPoints(first, end),
+    db.recordsModifiedBetween(first, end),
+  ]);
   const left = new Map<string, number>(ordered.map((d) => [d, 0]));
   const right = new Map<string, number>(ordered.map((d) => [d, 0]));
   const add = (day: string, who: ReturnType<typeof attribute>, points: number) => {
@@ -100,7 +129,6 @@ export async function checkoutDays(days: readonly string[]): Promise<void> {
     else if (who === 'partner') right.set(day, right.get(day)! + points);
   };
   for (const t of tasks) {
-    if (t.completeDate === null) continue;
     const who = attribute(t.doneUser, me?.name);
     for (const day of windows.daysOf(t.completeDate.getTime())) add(day, who, t.point);
   }
@@ -122,7 +150,7 @@ export async function checkoutDays(days: readonly string[]): Promise<void> {
     .map((day) => {
       const l = left.get(day) ?? 0;
       const r = right.get(day) ?? 0;
-      debugPrint('结算某日积分结果', { leftPoint: l, rightPoint: r, day });
+      debugDetail('结算某日积分结果', { leftPoint: l, rightPoint: r, day });
       return { day, code: dayResultCode(l, r) };
     });
   await storeDayResults(results, me, partner);

@@ -2,16 +2,13 @@
  * The rules of the daily contest, as plain functions: who a completed task or a focus record counts for,
  * the day result code of two scores, and the day windows that decide which day something counts for.
  *
- * Day window of a day d: the instants strictly after d's local midnight and strictly before that midnight
- * plus 24 hours of elapsed time. On a 23-hour day the window reaches an hour into the next day (something
- * done at 00:30 then counts for both days); on a 25-hour day its last hour belongs to no day; something
- * done exactly at midnight belongs to no day.
+ * Day window of a day d: its calendar day, from d's local midnight (included) to the next local midnight
+ * (excluded). Every instant belongs to exactly one day, also on the 23-hour and 25-hour days of a
+ * daylight-saving change; something done exactly at midnight belongs to the day that starts then.
  */
-import { parseDateTime } from '../base/clock';
+import { addLocalDays, parseDateTime, startOfLocalDay } from '../base/clock';
 import type { RelateUserInfo } from '../model/relate-user-info';
 import type { UserInfo } from '../model/user-info';
-
-export const DAY_MS = 86_400_000;
 
 /** Whom a completion or a focus record counts for. */
 export type Player = 'me' | 'partner' | 'nobody';
@@ -80,25 +77,30 @@ export function midnightOfDay(day: string): Date {
   return parseDateTime(day);
 }
 
-/** True when instant t (ms) lies strictly inside the day window that starts at `midnight` (ms). */
-export function inWindow(t: number, midnight: number): boolean {
-  return t > midnight && t < midnight + DAY_MS;
+/** The local midnight after the day of `midnight` (the start of the next calendar day). */
+export function nextMidnight(midnight: Date): Date {
+  return startOfLocalDay(addLocalDays(midnight, 1));
 }
 
 /**
- * A set of day windows, for sorting many instants into many days at once: `daysOf(t)` gives every day of
- * the set whose window holds t (none, one, or two around a 23-hour day), exactly as a window check per day
- * would, without touching the clock per instant.
+ * A set of day windows, for sorting many instants into many days at once: `daysOf(t)` gives the day of
+ * the set whose window holds t (none or one), exactly as a window check per day would, without touching
+ * the clock per instant.
  */
 export class DayWindows {
   private readonly starts: number[];
+  private readonly ends: number[];
   private readonly names: string[];
 
   constructor(days: Iterable<string>) {
-    const entries = [...new Set(days)].map((day) => [midnightOfDay(day).getTime(), day] as const);
-    entries.sort((a, b) => a[0] - b[0]);
-    this.starts = entries.map((e) => e[0]);
-    this.names = entries.map((e) => e[1]);
+    const entries = [...new Set(days)].map((day) => {
+      const start = midnightOfDay(day);
+      return { start: start.getTime(), end: nextMidnight(start).getTime(), day };
+    });
+    entries.sort((a, b) => a.start - b.start);
+    this.starts = entries.map((e) => e.start);
+    this.ends = entries.map((e) => e.end);
+    this.names = entries.map((e) => e.day);
   }
 
   get days(): readonly string[] {
@@ -106,17 +108,16 @@ export class DayWindows {
   }
 
   daysOf(t: number): string[] {
-    // The last window starting strictly before t, then earlier ones while they still reach t.
+    // The last window starting at or before t; it holds t unless t lies at or after its end.
     let lo = 0;
     let hi = this.starts.length;
     while (lo < hi) {
       const mid = (lo + hi) >> 1;
-      if (this.starts[mid]! < t) lo = mid + 1;
+      if (this.starts[mid]! <= t) lo = mid + 1;
       else hi = mid;
     }
-    const out: string[] = [];
-    for (let i = lo - 1; i >= 0 && this.starts[i]! > t - DAY_MS; i--) out.push(this.names[i]!);
-    return out;
+    const i = lo - 1;
+    return i >= 0 && t < this.ends[i]! ? [this.names[i]!] : [];
   }
 }
 

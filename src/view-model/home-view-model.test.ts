@@ -338,12 +338,23 @@ describe('points, day windows and attribution', () => {
     expect(debug.lines.some((l) => l.startsWith('getTodayPoint报错'))).toBe(true);
   });
 
-  it('a task completed exactly at midnight counts for neither that day nor the day before', async () => {
+  it('a task completed exactly at midnight counts for the day that starts then, 23:59:59 for its own', async () => {
     await insertDone(phone.db, at(2024, 5, 14), 'ann', 3);
     await insertDone(phone.db, at(2024, 5, 14, 0, 0, 1), 'bob', 1);
-    expect(await home.getPointByDate(at(2024, 5, 14))).toEqual({ leftPoint: 0, rightPoint: 1 });
-    expect(await home.getPointByDate(at(2024, 5, 13))).toEqual({ leftPoint: 0, rightPoint: 0 });
-    expect(home.pointMap).toEqual({ leftPoint: 0, rightPoint: 0 });
+    await insertDone(phone.db, at(2024, 5, 13, 23, 59, 59), 'bob', 2);
+    expect(await home.getPointByDate(at(2024, 5, 14))).toEqual({ leftPoint: 3, rightPoint: 1 });
+    expect(await home.getPointByDate(at(2024, 5, 13))).toEqual({ leftPoint: 0, rightPoint: 2 });
+    expect(home.pointMap).toEqual({ leftPoint: 0, rightPoint: 2 });
+  });
+
+  it('today counts a task done at midnight and, once it has passed, one done at 23:59:59', async () => {
+    await insertDone(phone.db, at(2024, 5, 15), 'ann', 3);
+    await insertDone(phone.db, at(2024, 5, 15, 23, 59, 59), 'bob', 4);
+    await home.getTodayPoint();
+    expect([home.myTodayPoint, home.partnerTodayPoint]).toEqual([3, 0]);
+    clock.set(new Date(at(2024, 5, 15, 23, 59, 59).getTime() + 500));
+    await home.getTodayPoint();
+    expect([home.myTodayPoint, home.partnerTodayPoint]).toEqual([3, 4]);
   });
 
   it('a day counts focus records by who was at the clock, and minutes do not count as points', async () => {
@@ -353,7 +364,7 @@ describe('points, day windows and attribution', () => {
     expect(await home.getTomatoPoint(at(2024, 5, 14))).toEqual({ lPoint: 2, rPoint: 0, lMin: 50, rMin: 0 });
   });
 
-  it('a range covers the 24 hours after its start and counts tasks only; an empty range is 0 : 0', async () => {
+  it('a range runs from its start to the midnight after its end, tasks only; an empty range is 0 : 0', async () => {
     await insertDone(phone.db, at(2024, 5, 10, 12), 'ann', 2);
     await insertDone(phone.db, at(2024, 5, 11, 12), 'bob', 4);
     await insertFocusRecord(phone.db, at(2024, 5, 10, 13), 'ann', focusExtension(5));
@@ -376,15 +387,15 @@ describe('points, day windows and attribution', () => {
 describe('day windows on daylight-saving days (Europe/Berlin)', () => {
   beforeEach(() => startPhone('Europe/Berlin', () => at(2024, 11, 1, 12)));
 
-  it('on the 23-hour day the window reaches 00:30 of the next morning, which then counts for both days', async () => {
+  it('after the 23-hour day a completion at 00:30 counts for the next morning only', async () => {
     await insertDone(phone.db, at(2024, 4, 1, 0, 30), 'ann', 2);
-    expect((await home.getPointByDate(at(2024, 3, 31))).leftPoint).toBe(2);
+    expect((await home.getPointByDate(at(2024, 3, 31))).leftPoint).toBe(0);
     expect((await home.getPointByDate(at(2024, 4, 1))).leftPoint).toBe(2);
   });
 
-  it('on the 25-hour day a completion in its last hour counts for no day', async () => {
+  it('on the 25-hour day a completion in its last hour counts for that day', async () => {
     await insertDone(phone.db, at(2024, 10, 27, 23, 30), 'ann', 2);
-    expect((await home.getPointByDate(at(2024, 10, 27))).leftPoint).toBe(0);
+    expect((await home.getPointByDate(at(2024, 10, 27))).leftPoint).toBe(2);
     expect((await home.getPointByDate(at(2024, 10, 28))).leftPoint).toBe(0);
   });
 
@@ -396,14 +407,14 @@ describe('day windows on daylight-saving days (Europe/Berlin)', () => {
     await home.restoreHearMapPoint();
     await home.refreshHeatMapPoint();
     await home.queryAllHeatPoints();
-    expect(await countsBy(phone.db, 'heat_graph', 'color')).toEqual({ 1: 1, 2: 1, 4: 1 });
+    expect(await countsBy(phone.db, 'heat_graph', 'color')).toEqual({ 2: 2, 4: 1 });
     const codes = await phone.db.customSelect(
       'SELECT category_name AS d, color AS c FROM heat_graph ORDER BY d',
     );
     expect(codes).toEqual([
-      { d: '2024-03-31', c: 1 },
+      { d: '2024-03-31', c: 4 },
       { d: '2024-04-01', c: 2 },
-      { d: '2024-10-27', c: 4 },
+      { d: '2024-10-27', c: 2 },
     ]);
   });
 });

@@ -29,7 +29,7 @@
  * the reminder's dates in `retrospect-reminder.ts`.
  */
 import { dayText, now, parseDateTime, startOfLocalDay } from '../base/clock';
-import { debugPrint } from '../base/debug-print';
+import { debugDetail, debugPrint } from '../base/debug-print';
 import { errorText } from '../base/error-text';
 import { ViewStateModel } from '../base/view-state-model';
 import { ActionsHistoryCompanion, type UserAction } from '../database/actions-history';
@@ -57,7 +57,7 @@ import { refreshHomeWidgets } from './home-widgets';
 import { Mantra } from './mantra';
 import { cancelReminder, DEFAULT_REMINDER, scheduleReminder, type TimeOfDay } from './retrospect-reminder';
 import { isAccepted, ServerRefusedError } from './server-refused-error';
-import { ensureBuckets, mergeServerTodos, type MergeOutcome } from './task-merge';
+import { DayTexts, ensureBuckets, mergeServerTodos, type MergeOutcome } from './task-merge';
 import { lastSyncStart, pullRecords, pullTasks, queueSync } from './task-sync';
 
 export type { FocusPointMap, PointMap } from './home-points';
@@ -528,8 +528,9 @@ export class HomeViewModel extends ViewStateModel {
    */
   async refreshHeatMapPoint(): Promise<void> {
     debugPrint('刷新heatpoint');
-    const rows = await dbProvider().queryAllHeatPoint();
-    for (const row of rows) debugPrint(`热力图日期---${row.categoryName}`);
+    // Newest row first; only the days are needed.
+    const rows = (await dbProvider().heatRowDays()).sort((a, b) => b.id - a.id);
+    for (const row of rows) debugDetail(`热力图日期---${row.categoryName}`);
     startCheckouts(rows.map((r) => r.categoryName));
     this.notifyListeners();
   }
@@ -539,11 +540,13 @@ export class HomeViewModel extends ViewStateModel {
    * A day with several completions is checked out once.
    */
   async restoreHearMapPoint(): Promise<void> {
-    const rows = await dbProvider().allTodoEntriesV2;
+    // Every row's completion time, in table order; one day text per completion.
+    const dates = await dbProvider().completeDatesOfAllTodos();
     const days: string[] = [];
-    for (const row of rows) {
-      debugPrint(row.completeDate);
-      if (row.completeDate !== null) days.push(dayText(row.completeDate));
+    const texts = new DayTexts();
+    for (const completeDate of dates) {
+      debugDetail(completeDate);
+      if (completeDate !== null) days.push(texts.of(completeDate));
     }
     startCheckouts(days);
     this.notifyListeners();

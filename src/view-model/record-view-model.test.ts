@@ -237,10 +237,10 @@ describe('with a scripted REST server', () => {
   });
 
   describe('record lists', () => {
-    it('the day list holds the records strictly inside the day window', async () => {
+    it('the day list holds the records of the calendar day, from its midnight to 23:59:59', async () => {
       const at = (h: number, m = 0, s = 0) => fromLocalParts(2024, 5, 1, h, m, s);
-      await record({ modifiedTime: at(0) });
       const inside = [
+        await record({ modifiedTime: at(0) }),
         await record({ modifiedTime: at(0, 0, 1) }),
         await record({ modifiedTime: at(23, 59, 59) }),
       ];

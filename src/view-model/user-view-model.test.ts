@@ -474,6 +474,27 @@ describe('with a scripted server', () => {
     });
   });
 
+  describe("yesterday's points", () => {
+    afterEach(() => setLocalTimeZone('Asia/Shanghai'));
+
+    // At 00:30 after New York's 23-hour 12 March 2023, 24 hours back is already 11 March.
+    it.each<[string, string, () => Date]>([
+      ['on an ordinary day', 'Asia/Shanghai', () => fromLocalParts(2023, 3, 13, 0, 30)],
+      ['at 00:30 after a 23-hour day', 'America/New_York', () => fromLocalParts(2023, 3, 13, 0, 30)],
+    ])('are the previous calendar day’s, %s', async (_case, zone, at) => {
+      setLocalTimeZone(zone);
+      fixClock(at());
+      await doneTask(fromLocalParts(2023, 3, 12), 'xiaohong', 3); // yesterday's midnight
+      await doneTask(fromLocalParts(2023, 3, 12, 23, 59, 59), 'xiaoming', 2);
+      await doneTask(fromLocalParts(2023, 3, 11, 23, 40), 'xiaoming', 5); // the day before
+      await doneTask(fromLocalParts(2023, 3, 13, 0, 10), 'xiaohong', 7); // today
+      await ds.saveUser(UserInfo.fromJson(user()));
+      const vm = new UserViewModel();
+      await vm.getLastPoint();
+      expect([vm.yesterdayLeftPoint, vm.yesterdayRightPoint]).toEqual([3, 2]);
+    });
+  });
+
   describe('the home-screen widget data', () => {
     async function signedIn(): Promise<UserViewModel> {
       await ds.saveUser(UserInfo.fromJson(user({ selectedAvatar: 'assets/images/avatar/ava-3.png' })));

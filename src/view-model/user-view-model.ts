@@ -11,7 +11,7 @@
  * wiped the user stores nothing more, so a signed-out user cannot come back from an answer still under way.
  */
 
-import { dateTimeText, dayText, now, parseDateTime, startOfLocalDay } from '../base/clock';
+import { addLocalDays, dateTimeText, dayText, now, parseDateTime, startOfLocalDay } from '../base/clock';
 import { debugPrint, redactSecrets } from '../base/debug-print';
 import { ViewStateModel } from '../base/view-state-model';
 import { buildSettings } from '../config/build-settings';
@@ -34,8 +34,6 @@ export const DEFAULT_AVATAR = 'assets/images/avatar/ava-98.png';
 export const NO_PARTNER_AVATAR = 'assets/images/avatar/selectorNull.png';
 export const DEFAULT_PARTNER_COLOR = 0xff3d868f;
 export const UNBOUND_LABEL = '未绑定哟';
-
-const DAY_MS = 86_400_000;
 
 /** A colour text that is neither decimal digits nor hexadecimal digits after "0x". */
 export class ColorFormatError extends Error {
@@ -439,9 +437,13 @@ export class UserViewModel extends ViewStateModel {
     });
   }
 
-  /** Yesterday's task points of both players (focus rounds not included). */
+  /**
+   * Yesterday's task points of both players (focus rounds not included). Yesterday is the calendar day
+   * before today, also after a 23-hour day (where 24 hours back would reach the day before yesterday).
+   */
   async getLastPoint(): Promise<void> {
-    const tasks = await dbProvider().queryToDosDoneByDateTime(new Date(now().getTime() - DAY_MS));
+    const yesterday = addLocalDays(startOfLocalDay(now()), -1);
+    const tasks = await dbProvider().queryToDosDoneByDateTime(yesterday);
     const user = await dsProvider().getUser();
     const myName = user?.name ?? null;
     let mine = 0;
