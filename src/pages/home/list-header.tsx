@@ -1,4 +1,141 @@
-/** The list header: settlement countdown, player tabs and the ordering menu. */
+/**
+ * The list header between the score header and the task lists: on a picture background, the countdown to
+ * the settlement at midnight, the title, and three tabs choosing whose tasks the lists show (mine, all,
+ * the partner's). The menu button in its top right corner opens a pop-up menu whose one entry opens the
+ * ordering dialog.
+ *
+ * The tabs show the home view model's kept filter, so a header built again (after the root page was
+ * rebuilt) starts on the filter the lists follow.
+ */
+import { IonIcon, IonPopover } from '@ionic/react';
+import { documentsOutline, reorderFourOutline } from 'ionicons/icons';
+import { useState } from 'react';
+import { debugPrint } from '../../base/debug-print';
+import { useModel } from '../../base/provider-widget';
+import { HomeViewModel } from '../../view-model/home-view-model';
+import {
+  AnimType,
+  DialogType,
+  DIALOG_CARD_COLOR,
+  showAwesomeDialog,
+} from '../../widget/awesome-dialog/awesome-dialog';
+import { assetUrl } from '../splash/asset-picture';
+import { DragOrder } from './drag-order';
+import { TimeLine } from './time-line';
+import './list-header.css';
+
+export const LIST_TITLE = ' 任务清单 ';
+/** The tabs by filter value: 0 mine, 1 all, 2 the partner's. */
+export const TAB_LABELS = ['我的', '全部', '对方'] as const;
+export const MENU_BUTTON_LABEL = '更多操作';
+const BACKGROUND = 'assets/images/time_header_all.png';
+
+/** One entry of the pop-up menu. */
+export interface ItemModel {
+  title: string;
+  icon: string;
+  id: string;
+}
+
+export const REORDER_ITEM: ItemModel = Object.freeze({
+  title: '任务排序',
+  icon: documentsOutline,
+  id: 'reorderTask',
+});
+const MENU_ITEMS: readonly ItemModel[] = [REORDER_ITEM];
+
+/** The ordering dialog's captions; given without actions, so the dialog shows no buttons. */
+const SAVE_TEXT = '保存';
+const SAVE_COLOR = 0xffe07f2f;
+const CANCEL_TEXT = '取消';
+const CANCEL_COLOR = 0xb4746f6a;
+
+/** Opens the ordering dialog over a fresh copy of the open tasks of both players. */
+async function showReorderDialog(home: HomeViewModel): Promise<void> {
+  const list = await home.queryAllToDoEntries();
+  home.reorderListTemp = list ?? [];
+  debugPrint('任务排序');
+  await showAwesomeDialog({
+    dialogType: DialogType.NO_HEADER,
+    body: <DragOrder />,
+    dialogBackgroundColor: DIALOG_CARD_COLOR,
+    animType: AnimType.SCALE,
+    dismissOnBarrierTap: true,
+    okText: SAVE_TEXT,
+    okColor: SAVE_COLOR,
+    cancelText: CANCEL_TEXT,
+    cancelColor: CANCEL_COLOR,
+  });
+}
+
 export function ListHeader() {
-  return <div className="list-header" />;
+  const home = useModel(HomeViewModel);
+  const [menuEvent, setMenuEvent] = useState<Event | null>(null);
+  const chosen = home.homePageTaskType;
+
+  const onEntry = (item: ItemModel) => {
+    debugPrint(`onTap_${item.title}`);
+    setMenuEvent(null);
+    if (item.id === REORDER_ITEM.id) {
+      showReorderDialog(home).catch((e: unknown) => debugPrint('任务排序报错', e));
+    }
+  };
+
+  return (
+    <div className="list-header" style={{ backgroundImage: `url(${assetUrl(BACKGROUND)})` }}>
+      <button
+        type="button"
+        className="list-header__menu-button"
+        aria-label={MENU_BUTTON_LABEL}
+        onClick={(e) => setMenuEvent(e.nativeEvent)}
+      >
+        <IonIcon icon={reorderFourOutline} aria-hidden="true" />
+      </button>
+      <IonPopover
+        className="list-header__menu"
+        isOpen={menuEvent !== null}
+        event={menuEvent ?? undefined}
+        side="bottom"
+        alignment="end"
+        onDidDismiss={() => setMenuEvent(null)}
+      >
+        <div className="list-header__menu-panel" role="menu">
+          {MENU_ITEMS.map((item) => (
+            <button
+              key={item.id}
+              type="button"
+              role="menuitem"
+              className="list-header__menu-row"
+              onClick={() => onEntry(item)}
+            >
+              <IonIcon icon={item.icon} aria-hidden="true" />
+              <span className="list-header__menu-text">{item.title}</span>
+            </button>
+          ))}
+        </div>
+      </IonPopover>
+      <TimeLine />
+      <div className="list-header__panel">
+        <div className="list-header__title">{LIST_TITLE}</div>
+        <div className="list-header__bar" />
+        <div className="list-header__tabs" role="tablist">
+          {TAB_LABELS.map((label, index) => (
+            <button
+              key={label}
+              type="button"
+              role="tab"
+              aria-selected={index === chosen}
+              className={`list-header__tab${index === chosen ? ' list-header__tab--chosen' : ''}`}
+              onClick={() => {
+                debugPrint(`当前点击index${index}`);
+                home.homePageTaskType = index;
+              }}
+            >
+              {label}
+            </button>
+          ))}
+        </div>
+      </div>
+    </div>
+  );
 }
