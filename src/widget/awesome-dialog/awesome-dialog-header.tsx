@@ -13,7 +13,7 @@ export const HEADER_ANIMATION_ASSETS: Readonly<Partial<Record<DialogType, string
 });
 
 /** Side of the animated header; it stands in the band above the card and reaches a little into it. */
-export const HEADER_SIZE = 100;
+export const HEADER_SIZE = 90;
 
 export function AwesomeDialogHeader({ dialogType }: { dialogType: DialogType }) {
   const asset = HEADER_ANIMATION_ASSETS[dialogType];

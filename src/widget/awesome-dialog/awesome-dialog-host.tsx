@@ -57,7 +57,14 @@ function DialogRoute({ entry, top }: { entry: OpenDialog; top: boolean }) {
       b.animate([{ opacity: 0 }, { opacity: 1 }], timing),
       c.animate(transitionFrames(dialog.animType), timing),
     ];
+    // The focus goes into the dialog and back to where it was once the dialog is gone.
+    const before = document.activeElement instanceof HTMLElement ? document.activeElement : null;
     c.focus({ preventScroll: true });
+    return () => {
+      const now = document.activeElement;
+      const lost = now === null || now === document.body || c.contains(now);
+      if (before?.isConnected && lost) before.focus({ preventScroll: true });
+    };
   }, [dialog]);
 
   useEffect(() => {

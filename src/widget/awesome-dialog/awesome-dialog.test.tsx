@@ -171,6 +171,25 @@ describe('barrier and back button', () => {
     expect(onDismissed.mock.calls).toEqual([[expected]]);
   });
 
+  it('takes the focus and hands it back to the opener once gone', async () => {
+    await render(
+      <>
+        <button type="button">打开</button>
+        <AwesomeDialogHost />
+      </>,
+    );
+    const opener = page.getByRole('button', { name: '打开' }).element() as HTMLElement;
+    opener.focus();
+    let shown!: Promise<DismissType>;
+    await act(() => {
+      shown = showAwesomeDialog({ body: <p>正文</p> });
+    });
+    expect(page.getByRole('dialog').element().contains(document.activeElement)).toBe(true);
+    await userEvent.keyboard('{Escape}');
+    await shown;
+    expect(document.activeElement).toBe(opener);
+  });
+
   it('a tap on the card is no barrier tap', async () => {
     const { dialog } = await open({ dismissOnBarrierTap: true });
     await userEvent.click(page.getByText('正文'));
