@@ -86,7 +86,10 @@ export const ROUTE_TABLE: readonly RouteDefinition[] = [
     path: RouteNames.loginScreen,
     page: lazyPage(() => import('../pages/login/login-page').then((m) => m.LoginScreen)),
   },
-  { path: RouteNames.root, page: () => <PendingPage name="首页（RootPage）" /> },
+  {
+    path: RouteNames.root,
+    page: lazyPage(() => import('../pages/root/root-page').then((m) => m.RootPage)),
+  },
   { path: RouteNames.listCategoryPage, page: () => <PendingCataloguePage title={(s) => s.categoryList} /> },
   { path: RouteNames.settingsCategoryPage, page: () => <PendingCataloguePage title={(s) => s.settings} /> },
   { path: RouteNames.mantraEditPage, page: () => <PendingCataloguePage title={(s) => s.mantraEditTitle} /> },

@@ -581,7 +581,15 @@ export class HomeViewModel extends ViewStateModel {
     return queueSync(this, () => this.runSync());
   }
 
+  /** Whether the latest task sync that ended went through (false before the first one). */
+  get lastSyncSucceeded(): boolean {
+    return this._lastSyncSucceeded;
+  }
+
+  private _lastSyncSucceeded = false;
+
   private async runSync(): Promise<void> {
+    this._lastSyncSucceeded = false;
     try {
       const me = await dsProvider().getUser();
       if (me === null) {
@@ -595,6 +603,7 @@ export class HomeViewModel extends ViewStateModel {
       await this.getTodayPoint();
       // The lists were loaded just above: the widget data is built from them.
       await this.refreshWidgets(false);
+      this._lastSyncSucceeded = true;
       this.notifyListeners();
     } catch (e) {
       debugPrint(`e=${errorText(e)},s=${e instanceof Error ? (e.stack ?? '') : ''}`);

@@ -190,11 +190,19 @@ export class UserViewModel extends ViewStateModel {
     return entry.run;
   }
 
+  /** Whether the latest user sync that ended fetched the user record and stored it (false before any). */
+  get lastSyncSucceeded(): boolean {
+    return this._lastSyncSucceeded;
+  }
+
+  private _lastSyncSucceeded = false;
+
   private async runSignPoll(epoch: number): Promise<void> {
+    this._lastSyncSucceeded = false;
     try {
       this.checkEpoch(epoch);
       debugPrint('更新主用户');
-      await this.fetchUserAccount(epoch);
+      const fetched = await this.fetchUserAccount(epoch);
       debugPrint('更新关联用户');
       await this.fetchRelateUser(epoch);
       await this.refreshUser(epoch);
@@ -204,6 +212,7 @@ export class UserViewModel extends ViewStateModel {
       await this.changeCheckoutStatus();
       this.checkEpoch(epoch);
       await this.updateHomeWidget();
+      this._lastSyncSucceeded = fetched !== null;
     } catch (e) {
       debugPrint('signPoll 报错', e);
     }

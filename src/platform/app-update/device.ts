@@ -5,7 +5,7 @@
  * as a failed initialisation.
  */
 
-import { AppUpdate } from '@capawesome/capacitor-app-update';
+import { AppUpdate, AppUpdateAvailability } from '@capawesome/capacitor-app-update';
 import type { AppUpdateChecker, UpdateCheckerOptions } from './index';
 
 export interface DeviceUpdateChecker extends AppUpdateChecker {
@@ -23,6 +23,12 @@ export function createDeviceUpdateChecker(): DeviceUpdateChecker {
       const info = await AppUpdate.getAppUpdateInfo();
       options = { ...next, params: { ...next.params } };
       return `version ${info.currentVersionName} (${info.currentVersionCode}), availability ${info.updateAvailability}`;
+    },
+    // The plugin asks the store rather than the request's address; an available update opens the store's
+    // page of the app, where the user decides.
+    async check() {
+      const info = await AppUpdate.getAppUpdateInfo();
+      if (info.updateAvailability === AppUpdateAvailability.UPDATE_AVAILABLE) await AppUpdate.openAppStore();
     },
   };
 }

@@ -28,9 +28,31 @@ export interface UpdateCheckerOptions {
   readonly params: Readonly<Record<string, string>>;
 }
 
+/** One update check: the address that answers it and how the checker shows its offer. */
+export interface UpdateCheckRequest {
+  /** The server address that tells the latest version. */
+  readonly url: string;
+  /** Extra request parameters of this check. */
+  readonly params: Readonly<Record<string, string>>;
+  /** Download a new version in the background (else only offer it). */
+  readonly backgroundDownload: boolean;
+  /** Check, download and install without asking. */
+  readonly automatic: boolean;
+  /** The dialog's theme colour ("#rrggbb"). */
+  readonly themeColor: string;
+  /** The name of the Android picture resource on top of the dialog. */
+  readonly topPicture: string;
+  /** Offer a retry after a failed download, with this caption and this address. */
+  readonly retry: boolean;
+  readonly retryText: string;
+  readonly retryUrl: string;
+}
+
 export interface AppUpdateChecker {
   /** Takes the options for every later check; resolves with the checker's answer as a text. */
   init(options: UpdateCheckerOptions): Promise<string>;
+  /** Runs one check and offers the update the way the request asks; resolves once the check is done. */
+  check(request: UpdateCheckRequest): Promise<void>;
 }
 
 export const updateChecker = new ServiceSlot<AppUpdateChecker>('app update checker');

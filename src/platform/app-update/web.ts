@@ -12,5 +12,6 @@ export class NoUpdateCheckerError extends Error {
 export function createWebUpdateChecker(): AppUpdateChecker {
   return {
     init: () => Promise.reject(new NoUpdateCheckerError()),
+    check: () => Promise.reject(new NoUpdateCheckerError()),
   };
 }
