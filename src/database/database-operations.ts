@@ -102,8 +102,19 @@ const Q = {
     qb.selectFrom('to_dos').selectAll().where('status', '=', 1).orderBy('task_weight', 'asc'),
   ),
   allTodos: prepared<[]>(0, () => qb.selectFrom('to_dos').selectAll()),
-  doneNewestFirst: prepared<[]>(0, () =>
-    qb.selectFrom('to_dos').selectAll().where('status', '=', 0).orderBy('complete_date', 'desc'),
+  // The done tasks of [from, to), and every done task without a completion date (which the caller refuses).
+  doneNewestFirstBetween: prepared<[number, number]>(2, (from, to) =>
+    qb
+      .selectFrom('to_dos')
+      .selectAll()
+      .where('status', '=', 0)
+      .where((eb) =>
+        eb.or([
+          eb('complete_date', 'is', null),
+          eb.and([eb('complete_date', '>=', from), eb('complete_date', '<', to)]),
+        ]),
+      )
+      .orderBy('complete_date', 'desc'),
   ),
   done: prepared<[]>(0, () => qb.selectFrom('to_dos').selectAll().where('status', '=', 0)),
   doneFrom: prepared<[number]>(1, (from) =>
@@ -463,7 +474,10 @@ export abstract class DatabaseOperations {
   private async doneTodayNewestFirst(): Promise<ToDo[]> {
     try {
       const today = dayWindow(now());
-      const rows = await this.rows(this.toDos, Q.doneNewestFirst());
+      const rows = await this.rows(
+        this.toDos,
+        Q.doneNewestFirstBetween(secondsBound(today.start), secondsBound(today.end)),
+      );
       return rows.filter((row) => {
         if (row.completeDate === null) throw new Error(`Done task ${row.id} has no completion date`);
         return inSpan(row.completeDate, today);

@@ -10,7 +10,7 @@
 
 import axios, { AxiosHeaders, type AxiosError, type AxiosInstance, type AxiosResponse } from 'axios';
 import { formatLocal } from '../base/clock';
-import { debugPrint, redactSecrets } from '../base/debug-print';
+import { debugListening, debugPrint, redactSecrets } from '../base/debug-print';
 import { errorText } from '../base/error-text';
 import { showToast, TOAST_LOOK, type ToastOptions } from '../base/toast';
 import { OAuth2Helper } from '../config/auth-helper';
@@ -204,7 +204,8 @@ export class OauthCommonNetTool {
     }
     if (body === null || body === '') return null;
     const decoded = await OauthCommonNetTool._parseJson(body);
-    debugPrint(form, path, loggable(path, decoded));
+    // A whole answer is copied for the line only when someone takes it.
+    if (debugListening()) debugPrint(form, path, loggable(path, decoded));
     return decoded as ServerEnvelope;
   }
 
@@ -298,7 +299,7 @@ export function configHttpClient(): void {
   client.interceptors.response.use(
     async (response) => {
       await decodeBody(response);
-      debugPrint('HTTP response:', response.status, redactSecrets(response.data));
+      if (debugListening()) debugPrint('HTTP response:', response.status, redactSecrets(response.data));
       return response;
     },
     async (error: AxiosError) => {
