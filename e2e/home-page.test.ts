@@ -1,0 +1,58 @@
+import { expect, test, type Page } from '@playwright/test';
+import { firstStartSignedIn, newAccount, shot } from './sign-in-steps';
+
+const settingsButton = (page: Page) => page.getByTestId('settings-button');
+const createButton = (page: Page) => page.getByRole('button', { name: '创建任务' });
+const homeLayer = (page: Page) => page.locator('.root-page__layer--home');
+
+/** Where the home page's top edge stands, in px. */
+function homeTop(page: Page): Promise<number> {
+  return homeLayer(page).evaluate((el) => new DOMMatrix(getComputedStyle(el).transform).m42);
+}
+
+/** Pulls the home page's column down by `distance` px with the pointer and lets go. */
+async function pull(page: Page, distance: number): Promise<void> {
+  await page.mouse.move(195, 320);
+  await page.mouse.down();
+  for (let y = 10; y <= distance; y += 10) await page.mouse.move(195, 320 + y);
+  await page.mouse.up();
+}
+
+test('signed in, the home page greets a first start, opens and closes the curtain and refreshes', async ({
+  page,
+}, testInfo) => {
+  const user = await newAccount('home', '小红');
+  await firstStartSignedIn(page, user);
+
+  // The first launch after installation: the welcome dialog over the home page.
+  await expect(page.getByText('欢迎光临Tandrix')).toBeVisible();
+  await expect(page.getByText('左滑完成，点击查看详情')).toBeVisible();
+  await page.waitForTimeout(400);
+  await shot(page, testInfo, 'home-welcome');
+  await page.getByRole('button', { name: '直接体验' }).click();
+  await expect(page.getByText('欢迎光临Tandrix')).toHaveCount(0);
+
+  await expect(createButton(page)).toBeVisible();
+  await expect(settingsButton(page)).toHaveAccessibleName('打开设置');
+  await shot(page, testInfo, 'home');
+
+  await settingsButton(page).click();
+  await page.waitForTimeout(100);
+  await shot(page, testInfo, 'curtain-opening');
+  await expect(settingsButton(page)).toHaveAccessibleName('关闭设置');
+  await expect(createButton(page)).toHaveCount(0);
+  await expect.poll(() => homeTop(page)).toBeGreaterThan(800);
+  await expect(page.getByTestId('curtain-page')).toContainText('Hi 小红');
+  await page.waitForTimeout(500);
+  await shot(page, testInfo, 'curtain-open');
+
+  await settingsButton(page).click();
+  await expect.poll(() => homeTop(page)).toBe(0);
+  await expect(createButton(page)).toBeVisible();
+
+  await pull(page, 160);
+  await expect(page.getByText('Game Start')).toBeVisible();
+  await shot(page, testInfo, 'refresh-game-start');
+  await expect(page.getByText('Game Start')).toHaveCount(0, { timeout: 5000 });
+  await shot(page, testInfo, 'home-after-refresh');
+});
