@@ -55,4 +55,11 @@ test('signed in, the home page greets a first start, opens and closes the curtai
   await shot(page, testInfo, 'refresh-game-start');
   await expect(page.getByText('Game Start')).toHaveCount(0, { timeout: 5000 });
   await shot(page, testInfo, 'home-after-refresh');
+
+  // A later start: back on the home page without the welcome dialog.
+  await page.reload();
+  await expect(page).toHaveURL(/127\.0\.0\.1:\d+\/$/, { timeout: 20_000 });
+  await expect(createButton(page)).toBeVisible();
+  await page.waitForTimeout(1000);
+  await expect(page.getByText('欢迎光临Tandrix')).toHaveCount(0);
 });
