@@ -11,6 +11,7 @@ import { dbProvider } from '../../database/database-provider';
 import { ToDosCompanion, type ToDo } from '../../database/to-dos';
 import { dsProvider } from '../../resource/data-store-provider';
 import { SignInCheck } from './sign-in-check';
+import { WidgetShowcase } from './widget-showcase';
 
 async function addTask(content: string): Promise<void> {
   const db = dbProvider();
@@ -38,7 +39,7 @@ async function addTask(content: string): Promise<void> {
 
 // Ionic's stylesheet resets native controls; give them back a visible shape on this plain page.
 const DIAGNOSTIC_CSS = `
-.diagnostic-page button { border: 1px solid #8a7f70; border-radius: 6px; padding: 4px 10px; margin: 4px 4px 4px 0; background: #fffdf8; }
+.diagnostic-page button:not([role]) { border: 1px solid #8a7f70; border-radius: 6px; padding: 4px 10px; margin: 4px 4px 4px 0; background: #fffdf8; }
 .diagnostic-page button:disabled { opacity: 0.5; }
 .diagnostic-page input { border: 1px solid #8a7f70; border-radius: 6px; padding: 4px 8px; }
 `;
@@ -143,6 +144,11 @@ export function DiagnosticPage() {
       <section>
         <h2 style={{ fontSize: 16 }}>登录</h2>
         <SignInCheck />
+      </section>
+
+      <section>
+        <h2 style={{ fontSize: 16 }}>对话框与控件</h2>
+        <WidgetShowcase />
       </section>
     </main>
   );
