@@ -3,7 +3,7 @@
  * (scale 1.0 to 0.9 in 150 ms, back in 100 ms, ease-in both ways) and calls the press callback 75 ms after
  * the tap.
  */
-import { useEffect, useRef } from 'react';
+import { useEffect, useLayoutEffect, useRef } from 'react';
 import { argbToCss } from '../../config/app-theme';
 
 const PRESS_FRAMES: Keyframe[] = [{ transform: 'scale(1)' }, { transform: 'scale(0.9)' }];
@@ -11,6 +11,8 @@ const FORWARD_MS = 150;
 const BACKWARD_MS = 100;
 const CALL_AFTER_MS = 75;
 const EASE_IN = 'cubic-bezier(0.42, 0, 1, 1)';
+/** Horizontal padding of the caption inside the button, both sides together. */
+const CAPTION_INSET = 24;
 
 export interface AnimatedButtonProps {
   pressEvent: () => void;
@@ -28,6 +30,18 @@ export function AnimatedButton({ pressEvent, text, color }: AnimatedButtonProps)
     },
     [],
   );
+
+  // A caption wider than the button is scaled down to fit.
+  const caption = useRef<HTMLSpanElement>(null);
+  useLayoutEffect(() => {
+    const button = ref.current;
+    const span = caption.current;
+    if (!button || !span) return;
+    span.style.transform = '';
+    const room = button.clientWidth - CAPTION_INSET;
+    const need = span.scrollWidth;
+    if (need > room && room > 0) span.style.transform = `scale(${room / need})`;
+  }, [text]);
 
   const onClick = () => {
     const el = ref.current;
@@ -53,7 +67,9 @@ export function AnimatedButton({ pressEvent, text, color }: AnimatedButtonProps)
       style={{ background: argbToCss(color) }}
       onClick={onClick}
     >
-      <span className="animated-button__text">{text}</span>
+      <span ref={caption} className="animated-button__text">
+        {text}
+      </span>
     </button>
   );
 }

@@ -29,6 +29,10 @@ import './awesome-dialog.css';
 const BACK_BUTTON_PRIORITY = 150;
 /** Accessible name of the barrier, in the app's language. */
 export const BARRIER_LABEL = '关闭';
+/** The top dialog's content: the last one on the host that takes input. */
+const TOP_DIALOG_CONTENT = '.awesome-dialog:not([data-closing]):not([inert]) > .awesome-dialog__content';
+/** What stands above the dialogs and may hold the focus. */
+const ABOVE_DIALOGS = '.app-loading-layer, .app-toast-stack';
 const DIALOG_SURFACES = '.vertical-stack-dialog__card, .vertical-stack-dialog__header-item';
 
 interface IonBackButtonDetail {
@@ -109,7 +113,10 @@ function DialogRoute({ entry, top }: { entry: OpenDialog; top: boolean }) {
         ref={barrier}
         className="awesome-dialog__barrier"
         data-testid="awesome-dialog-barrier"
-        aria-label={BARRIER_LABEL}
+        role={dialog.dismissOnBarrierTap ? 'button' : undefined}
+        aria-label={dialog.dismissOnBarrierTap ? BARRIER_LABEL : undefined}
+        aria-hidden={dialog.dismissOnBarrierTap ? undefined : true}
+        tabIndex={-1}
         onClick={onBarrier}
       />
       <div
@@ -169,11 +176,20 @@ export function AwesomeDialogHost() {
       ev.preventDefault();
       dialog.backRequest('system');
     };
+    // The focus stays inside the top dialog (the loading overlay and the toasts stand above it).
+    const onFocusIn = (ev: FocusEvent) => {
+      const target = ev.target;
+      if (!(target instanceof Element) || target.closest(ABOVE_DIALOGS) !== null) return;
+      const content = document.querySelector<HTMLElement>(TOP_DIALOG_CONTENT);
+      if (content && !content.contains(target)) content.focus({ preventScroll: true });
+    };
     document.addEventListener('ionBackButton', onIonBack);
     document.addEventListener('keydown', onKey);
+    document.addEventListener('focusin', onFocusIn);
     return () => {
       document.removeEventListener('ionBackButton', onIonBack);
       document.removeEventListener('keydown', onKey);
+      document.removeEventListener('focusin', onFocusIn);
     };
   }, [anyOpen]);
 

@@ -3,6 +3,7 @@ import { page, userEvent } from 'vitest/browser';
 import { cleanup, render } from 'vitest-browser-react';
 import { act } from '../../test-support/react-act';
 import {
+  AnimType,
   AwesomeDialog,
   DEFAULT_CANCEL_TEXT,
   DEFAULT_OK_TEXT,
@@ -136,6 +137,18 @@ describe('buttons', () => {
     expect(document.querySelector('.awesome-dialog')).toBeNull();
   });
 
+  it('scales a caption too wide for its button down to fit', async () => {
+    await open({
+      onOk: () => {},
+      okText: '这是一段特别特别特别特别特别特别长的按钮文字',
+      onCancel: () => {},
+    });
+    const ok = page.getByRole('button', { name: '这是一段特别特别特别特别特别特别长的按钮文字' }).element();
+    const caption = ok.querySelector('span')!;
+    expect(caption.getBoundingClientRect().width).toBeLessThanOrEqual(ok.getBoundingClientRect().width);
+    expect(caption.style.transform).toMatch(/^scale\(0\.\d+\)$/);
+  });
+
   it('opens a dialog from a callback above the screen, the first one already gone', async () => {
     const { shown } = await open({
       onOk: () => void showAwesomeDialog({ body: <p>第二个</p> }),
@@ -190,6 +203,20 @@ describe('barrier and back button', () => {
     expect(document.activeElement).toBe(opener);
   });
 
+  it('keeps the focus inside the dialog while it is open', async () => {
+    await render(
+      <>
+        <button type="button">页面上的按钮</button>
+        <AwesomeDialogHost />
+      </>,
+    );
+    await act(() => {
+      void showAwesomeDialog({ onOk: () => {} });
+    });
+    (page.getByRole('button', { name: '页面上的按钮' }).element() as HTMLElement).focus();
+    expect(page.getByRole('dialog').element().contains(document.activeElement)).toBe(true);
+  });
+
   it('a tap on the card is no barrier tap', async () => {
     const { dialog } = await open({ dismissOnBarrierTap: true });
     await userEvent.click(page.getByText('正文'));
@@ -232,12 +259,16 @@ describe('dismissal', () => {
     expect(onDismissed.mock.calls).toEqual([[DismissType.other]]);
   });
 
-  it('enters by scale from 0.7 and fades in', async () => {
-    await open({});
+  it.each([
+    [AnimType.SCALE, 'scale(0.7)', 'scale(1)'],
+    [AnimType.bottomSlide, 'translate(0%, 20%)', 'translate(0px, 0px)'],
+    [AnimType.LEFT_SLIDE, 'translate(-20%, 0%)', 'translate(0px, 0px)'],
+  ])('enters by %s, fading in', async (animType, from, to) => {
+    await open({ animType });
     const content = document.querySelector('.awesome-dialog__content')!;
     const [entry] = content.getAnimations();
     const frames = (entry.effect as KeyframeEffect).getKeyframes();
-    expect(frames[0]).toMatchObject({ opacity: '0', transform: 'scale(0.7)' });
-    expect(frames.at(-1)).toMatchObject({ opacity: '1', transform: 'scale(1)' });
+    expect(frames[0]).toMatchObject({ opacity: '0', transform: from });
+    expect(frames.at(-1)).toMatchObject({ opacity: '1', transform: to });
   });
 });
