@@ -31,3 +31,19 @@ export const avatarPictures: readonly string[] = [
   'assets/images/avatar/avb-9.png',
   'assets/images/avatar/avb-10.png',
 ];
+
+/** The picture drawn for a player without a partner, and for any avatar path the app does not ship. */
+export const AVATAR_PLACEHOLDER = 'assets/images/avatar/selectorNull.png';
+/** The avatar of a player who has not chosen one. */
+export const AVATAR_DEFAULT = 'assets/images/avatar/ava-98.png';
+
+const shippedAvatars: ReadonlySet<string> = new Set([...avatarPictures, AVATAR_DEFAULT, AVATAR_PLACEHOLDER]);
+
+/**
+ * The picture to draw for an avatar path as the server stores it: the path itself when it names one of the
+ * app's own avatar pictures, else the placeholder. A stored value therefore never makes a screen load a
+ * picture from elsewhere (another host, another folder, a data address).
+ */
+export function avatarPicturePath(stored: string | null | undefined): string {
+  return typeof stored === 'string' && shippedAvatars.has(stored) ? stored : AVATAR_PLACEHOLDER;
+}
