@@ -56,6 +56,25 @@ async function dragKnob(knob: HTMLElement, fromOffset: number, path: number[], p
   return before;
 }
 
+/** Presses `fromOffset` inside the knob where it is drawn now and moves by `travel`, without letting go. */
+async function dragKnobNoRelease(knob: HTMLElement, fromOffset: number, travel: number) {
+  const x = knob.getBoundingClientRect().left + fromOffset;
+  const y = knob.getBoundingClientRect().top + 10;
+  const send = (type: string, clientX: number) =>
+    knob.dispatchEvent(
+      new PointerEvent(type, {
+        bubbles: true,
+        pointerId: 9,
+        isPrimary: true,
+        pointerType: 'touch',
+        clientX,
+        clientY: y,
+      }),
+    );
+  await act(() => send('pointerdown', x));
+  await act(() => send('pointermove', x + travel));
+}
+
 describe('dragging', () => {
   // The drag starts with the finger 22.5 inside the knob, so the knob's position is the finger's travel.
   it.each([
@@ -100,6 +119,22 @@ describe('dragging', () => {
     expect(knob.style.transition).toBe('none');
     await act(() => send('pointerup', x0 + END + 40));
     expect(position()).toBe(0);
+  });
+
+  it('a drag that begins while the knob springs back starts from where the knob is drawn', async () => {
+    const { knob, position } = await renderSlider();
+    const barLeft = knob.parentElement!.getBoundingClientRect().left;
+    await dragKnobNoRelease(knob, TRACK_START, 150);
+    await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))); // drawn there
+    await act(() =>
+      knob.dispatchEvent(new PointerEvent('pointerup', { bubbles: true, pointerId: 9, isPrimary: true })),
+    );
+    await new Promise((r) => setTimeout(r, 100));
+    const drawnAt = knob.getBoundingClientRect().left - barLeft;
+    expect(drawnAt).toBeGreaterThan(40); // still on its way back
+    await dragKnobNoRelease(knob, TRACK_START, 50);
+    // 50 from where it was drawn at the press, not from the start it was heading for.
+    expect(Math.abs(position() - 50)).toBeLessThan(15);
   });
 
   it('springs back after a confirmed release without waiting for the confirmation', async () => {
