@@ -25,7 +25,7 @@ export interface RatingBarProps {
   itemSize?: number;
   /** Space on each side of a star. */
   itemPadding?: number;
-  /** Fill of the icon stars (ignored when `picture` is set). */
+  /** Fill of the icon stars as 0xAARRGGBB (ignored when `picture` is set). */
   color?: number;
   /** A picture of the artwork ("assets/images/…") drawn for each star instead of the icon. */
   picture?: string;
@@ -66,7 +66,12 @@ export function RatingBar({
 
   const onPointerDown = (e: PointerEvent<HTMLDivElement>) => {
     if (e.button !== 0) return;
-    e.currentTarget.setPointerCapture?.(e.pointerId);
+    try {
+      // The drag goes on when the finger leaves the row.
+      e.currentTarget.setPointerCapture(e.pointerId);
+    } catch {
+      // A pointer the browser does not track (a synthetic one) cannot be captured.
+    }
     setTouched(true);
     set(valueAt(e.clientX));
   };
@@ -106,31 +111,28 @@ export function RatingBar({
     >
       {Array.from({ length: count }, (_, i) => {
         const lit = i < shown;
-        const style = {
-          width: itemSize,
-          height: itemSize,
-          margin: `0 ${itemPadding}px`,
-          filter: lit && touched ? glow : undefined,
-        };
-        return picture ? (
-          <img
+        return (
+          <span
             key={i}
             className={`rating-bar__star${lit ? ' rating-bar__star--lit' : ''}`}
-            src={`/${picture}`}
-            alt=""
-            draggable={false}
-            style={style}
             data-lit={lit}
-          />
-        ) : (
-          <IonIcon
-            key={i}
-            icon={star}
-            className={`rating-bar__star${lit ? ' rating-bar__star--lit' : ''}`}
-            style={{ ...style, fontSize: itemSize, color: lit ? argbToCss(color) : undefined }}
-            aria-hidden="true"
-            data-lit={lit}
-          />
+            style={{
+              width: itemSize,
+              height: itemSize,
+              margin: `0 ${itemPadding}px`,
+              filter: lit && touched ? glow : undefined,
+            }}
+          >
+            {picture ? (
+              <img src={`/${picture}`} alt="" draggable={false} />
+            ) : (
+              <IonIcon
+                icon={star}
+                aria-hidden="true"
+                style={{ fontSize: itemSize, color: lit ? argbToCss(color) : undefined }}
+              />
+            )}
+          </span>
         );
       })}
     </div>

@@ -4,7 +4,7 @@
  */
 import { IonButton, IonButtons, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
-import type { ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import { useAppNavigator } from '../main/routes';
 import './spark-app-bar.css';
 
@@ -19,10 +19,12 @@ export interface SparkAppBarProps {
 
 export function SparkAppBar({ title, actions }: SparkAppBarProps) {
   const navigator = useAppNavigator();
+  // Decided when the page is built: a page below others keeps its bar as it was.
+  const [canPop] = useState(() => navigator.canPop());
   return (
     <IonHeader className="spark-app-bar ion-no-border">
       <IonToolbar className="spark-app-bar__toolbar">
-        {navigator.canPop() && (
+        {canPop && (
           <IonButtons slot="start">
             <IonButton
               className="spark-app-bar__back"
