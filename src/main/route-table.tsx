@@ -93,8 +93,14 @@ export const ROUTE_TABLE: readonly RouteDefinition[] = [
   { path: RouteNames.listCategoryPage, page: () => <PendingCataloguePage title={(s) => s.categoryList} /> },
   { path: RouteNames.settingsCategoryPage, page: () => <PendingCataloguePage title={(s) => s.settings} /> },
   { path: RouteNames.mantraEditPage, page: () => <PendingCataloguePage title={(s) => s.mantraEditTitle} /> },
-  { path: RouteNames.timerPage, page: () => <PendingPage name="专注时钟（AnimationClock）" /> },
-  { path: RouteNames.clockSetting, page: () => <PendingPage name="时钟主题设置（ClockSettingWidget）" /> },
+  {
+    path: RouteNames.timerPage,
+    page: lazyPage(() => import('../pages/focus-clock/animation-clock-page').then((m) => m.AnimationClock)),
+  },
+  {
+    path: RouteNames.clockSetting,
+    page: lazyPage(() => import('../pages/focus-clock/clock-setting-page').then((m) => m.ClockSettingWidget)),
+  },
   {
     path: RouteNames.permissionDesc,
     page: lazyPage(() => import('../pages/splash/permission-desc-page').then((m) => m.PermissionDesc)),

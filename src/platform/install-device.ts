@@ -18,6 +18,8 @@ import { documentFiles } from './files';
 import { createDeviceDocumentFiles } from './files/device';
 import { haptics } from './haptics';
 import { createDeviceHaptics } from './haptics/device';
+import { keepAwake } from './keep-awake';
+import { createDeviceKeepAwake } from './keep-awake/device';
 import { localNotifications } from './local-notifications';
 import { createDeviceLocalNotifications } from './local-notifications/device';
 import { platformOs, type PlatformOs } from './os';
@@ -51,4 +53,5 @@ export function installDevicePlatform(os: Exclude<PlatformOs, 'web'>): void {
   appExit.install(createDeviceAppExit());
   appState.install(createDeviceAppState());
   haptics.install(createDeviceHaptics());
+  keepAwake.install(createDeviceKeepAwake());
 }

@@ -21,6 +21,8 @@ import { documentFiles } from './files';
 import { createNodeDocumentFiles } from './files/node';
 import { haptics } from './haptics';
 import { createNodeHaptics } from './haptics/node';
+import { keepAwake } from './keep-awake';
+import { createNodeKeepAwake } from './keep-awake/node';
 import { localNotifications } from './local-notifications';
 import { createNodeLocalNotifications } from './local-notifications/node';
 import { platformOs, type PlatformOs } from './os';
@@ -68,6 +70,7 @@ export function installNodePlatform(options: NodePlatformOptions) {
     appExit: createNodeAppExit(),
     appState: createNodeAppState(),
     haptics: createNodeHaptics(),
+    keepAwake: createNodeKeepAwake(),
   };
   platformOs.install(options.os ?? 'web');
   appInstanceLock.install(services.appLock);
@@ -85,5 +88,6 @@ export function installNodePlatform(options: NodePlatformOptions) {
   appExit.install(services.appExit);
   appState.install(services.appState);
   haptics.install(services.haptics);
+  keepAwake.install(services.keepAwake);
   return services;
 }

@@ -18,6 +18,8 @@ import { documentFiles } from './files';
 import { createWebDocumentFiles } from './files/web';
 import { haptics } from './haptics';
 import { createWebHaptics } from './haptics/web';
+import { keepAwake } from './keep-awake';
+import { createWebKeepAwake } from './keep-awake/web';
 import { localNotifications } from './local-notifications';
 import { createWebLocalNotifications } from './local-notifications/web';
 import { platformOs } from './os';
@@ -53,4 +55,5 @@ export function installWebPlatform(settings: PlatformSettingsSource): void {
   appExit.install(createWebAppExit());
   appState.install(createWebAppState());
   haptics.install(createWebHaptics());
+  keepAwake.install(createWebKeepAwake());
 }
