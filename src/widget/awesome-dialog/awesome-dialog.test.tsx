@@ -110,6 +110,17 @@ describe('buttons', () => {
     expect(document.querySelector('.vertical-stack-dialog__buttons') !== null).toBe(captions.length > 0);
   });
 
+  it('keeps a tall body inside the screen, scrolling, with its buttons', async () => {
+    await open({ body: <div style={{ height: 3000 }}>很长的正文</div>, onOk: () => {} });
+    const card = document.querySelector('.vertical-stack-dialog__card')!.getBoundingClientRect();
+    const column = document.querySelector('.vertical-stack-dialog__column')!;
+    expect(card.top).toBeGreaterThanOrEqual(65 - 1);
+    expect(card.bottom).toBeLessThanOrEqual(window.innerHeight - 10 + 1);
+    expect(column.scrollHeight).toBeGreaterThan(column.clientHeight);
+    column.scrollTop = column.scrollHeight;
+    await expect.element(page.getByRole('button', { name: DEFAULT_OK_TEXT })).toBeInViewport();
+  });
+
   it('draws the buttons and the card in their colours', async () => {
     await open({ onOk: () => {}, okColor: 0xffe07f2f, onCancel: () => {}, cancelColor: 0xb4746f6a });
     const ok = page.getByRole('button', { name: DEFAULT_OK_TEXT }).element();
