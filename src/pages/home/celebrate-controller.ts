@@ -127,7 +127,8 @@ export class CelebrateController {
     if (!fire || !this.rectangle) return;
     const origin = this.origin();
     for (let i = 0; i < PARTICLES_PER_EMISSION; i++) {
-      // One particle per call, so that each gets a size of its own.
+      // One particle per call, so that each gets a size and a colour of its own (the library hands a
+      // burst's colours out in turn, which would give every single-particle burst the first one).
       void fire({
         particleCount: 1,
         angle: 90,
@@ -137,7 +138,7 @@ export class CelebrateController {
         gravity: GRAVITY,
         scalar: MIN_SCALAR + Math.random() * (MAX_SCALAR - MIN_SCALAR),
         shapes: [this.rectangle],
-        colors: [...CONFETTI_COLORS],
+        colors: [CONFETTI_COLORS[Math.floor(Math.random() * CONFETTI_COLORS.length)]!],
         origin,
         ticks: 240,
       });

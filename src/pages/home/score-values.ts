@@ -3,11 +3,10 @@
  * texts. The header's dialogs keep the values of the drawing that opened them.
  */
 import { dayText, now } from '../../base/clock';
+import { UNBOUND_LABEL } from '../../view-model/user-view-model';
 
 /** Stands for me in the winner texts while my display name has no value. */
 export const CURRENT_USER_LABEL = '当前用户';
-/** The partner name of a player who has no partner bound. */
-export const UNBOUND_PARTNER_LABEL = '未绑定哟';
 
 export interface ScoreSource {
   home: { myTodayPoint: number; partnerTodayPoint: number };
@@ -65,5 +64,5 @@ export function scoreValues({ home, user }: ScoreSource, at: Date = now()): Scor
 
 /** Whether the partner name of a drawing names a bound partner. */
 export function hasPartner(values: ScoreValues): boolean {
-  return values.partnerName !== '' && values.partnerName !== UNBOUND_PARTNER_LABEL;
+  return values.partnerName !== '' && values.partnerName !== UNBOUND_LABEL;
 }
