@@ -59,6 +59,8 @@ export default defineConfig({
         VITE_USER_SERVER_ORIGIN: apiOrigin,
         VITE_HELP_URL: `${apiOrigin}/docs/help`,
         VITE_FEEDBACK_URL: `${apiOrigin}/docs/feedback`,
+        // The tests read the debug output from the console, statements and rows included.
+        VITE_DEBUG_DETAIL_ECHO: '1',
       },
     },
   ],
