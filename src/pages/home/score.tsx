@@ -37,7 +37,8 @@ export function Score() {
   const user = useModel(UserViewModel);
   useModel(ConfigViewModel);
   const values = scoreValues({ home, user });
-  const doubleTap = useDoubleTap(() => void showSettleConfirmation(values, home));
+  const askToSettle = () => void showSettleConfirmation(values, home);
+  const doubleTap = useDoubleTap(askToSettle);
 
   // After every drawing: the first check that finds the flag set clears it, then tells yesterday's result.
   useEffect(() => {
@@ -70,7 +71,19 @@ export function Score() {
           {values.myPoints}
         </button>
       </div>
-      <div className="score__middle" role="button" tabIndex={0} aria-label={VS_LABEL} {...doubleTap}>
+      <div
+        className="score__middle"
+        role="button"
+        tabIndex={0}
+        aria-label={VS_LABEL}
+        {...doubleTap}
+        // A keyboard has no double tap: Enter or Space asks as well.
+        onKeyDown={(e) => {
+          if (e.key !== 'Enter' && e.key !== ' ') return;
+          e.preventDefault();
+          askToSettle();
+        }}
+      >
         <AssetPicture path={VS_PICTURE} alt="" className="score__vs" />
         <span className="score__hint">{SETTLE_HINT}</span>
       </div>
