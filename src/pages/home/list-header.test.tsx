@@ -201,3 +201,31 @@ describe('ordering the open tasks', () => {
     expect(document.querySelector('ion-reorder-group')).toBeNull();
   });
 });
+
+describe('at 390 x 844', () => {
+  const shot = (name: string) => page.screenshot({ path: `../../../.vitest/screens/${name}.png` });
+
+  it('the menu and the ordering dialog', async () => {
+    await page.viewport(390, 844);
+    for (const [content, createUser] of [
+      ['买菜', 'ann'],
+      ['洗碗', 'bob'],
+      ['跑步', 'ann'],
+    ] as const) {
+      await insertTask(phone.db, { createdTime: fromLocalParts(2024, 5, 15, 9), content, createUser });
+    }
+    phone.user.myColor = 0xff2196f3;
+    const screen = await showHeader();
+    await screen.getByRole('button', { name: MENU_BUTTON_LABEL }).click();
+    const entry = page.getByRole('menuitem', { name: REORDER_ITEM.title });
+    await expect.element(entry).toBeVisible();
+    await new Promise((r) => setTimeout(r, 400));
+    expect(entry.element().getBoundingClientRect().height).toBe(40);
+    await shot('list-header-menu');
+    await entry.click();
+    await expect.element(page.getByText(DRAG_ORDER_TITLE)).toBeVisible();
+    await new Promise((r) => setTimeout(r, 400));
+    expect(document.querySelector('.drag-order__box')!.getBoundingClientRect().height).toBe(300);
+    await shot('drag-order-dialog');
+  });
+});

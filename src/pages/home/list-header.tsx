@@ -93,6 +93,8 @@ export function ListHeader() {
       </button>
       <IonPopover
         className="list-header__menu"
+        mode="ios"
+        keepContentsMounted
         isOpen={menuEvent !== null}
         event={menuEvent ?? undefined}
         side="bottom"
