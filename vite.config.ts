@@ -1,6 +1,6 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
-import { ionicReactWrappers } from './scripts/ionic-react-wrappers';
+import { ionicReactWrappers } from './scripts/ionic-react-wrappers.js';
 
 /**
  * Libraries that the first screen needs, each in a chunk of its own so that a change of the app does not
