@@ -14,15 +14,19 @@ import { DATABASE_OPEN_MARK } from '../src/database/lazy-connection';
 export const BENCH_DIST = 'dist-bench';
 const PORT = Number(process.env.BENCH_PORT ?? '') || 9801;
 const STARTS = 5;
+/** Files at least this large (gzipped) are listed one by one, the others as one line. */
+const LISTED_SIZE = 5000;
 const CHROMIUM = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
 const CHROMIUM_ARGS = ['--disable-background-networking', '--disable-component-update', '--no-first-run'];
 
 /** The address of the heat-map page (heat-map.html) under the bench's server. */
 export const HEAT_MAP_PAGE = '/heat/bench/heat-map.html';
+/** The address of the task-lists page (task-lists.html), built beside the heat-map page. */
+export const TASK_LISTS_PAGE = '/heat/bench/task-lists.html';
 
 /**
- * Builds the app as `npm start` does, into the bench's own folder, and the heat-map page in a build of
- * its own below it, so that the page leaves the app's chunks as they are.
+ * Builds the app as `npm start` does, into the bench's own folder, and the heat-map and task-lists pages
+ * in a build of their own below it, so that the pages leave the app's chunks as they are.
  */
 export async function buildForBench(): Promise<void> {
   await build({ logLevel: 'warn', build: { outDir: BENCH_DIST, emptyOutDir: true } });
@@ -32,7 +36,7 @@ export async function buildForBench(): Promise<void> {
     build: {
       outDir: `${BENCH_DIST}/heat`,
       emptyOutDir: false,
-      rolldownOptions: { input: 'bench/heat-map.html' },
+      rolldownOptions: { input: ['bench/heat-map.html', 'bench/task-lists.html'] },
     },
   });
 }
@@ -126,8 +130,13 @@ export async function startUpBench(browser: Browser, origin: string): Promise<vo
   const total = sizes.reduce((sum, s) => sum + s.gz, 0);
   const kb = (n: number) => `${(n / 1000).toFixed(1)} kB`;
   console.log(`Start of the built app in Chromium at 390 x 844 (median of ${STARTS} fresh contexts)`);
-  for (const s of sizes.sort((a, b) => b.gz - a.gz)) {
-    console.log(`  ${kb(s.gz).padStart(9)} gzipped  ${path.basename(s.path)}`);
+  const sorted = sizes.sort((a, b) => b.gz - a.gz);
+  const listed = sorted.filter((s) => s.gz >= LISTED_SIZE);
+  for (const s of listed) console.log(`  ${kb(s.gz).padStart(9)} gzipped  ${path.basename(s.path)}`);
+  const small = sorted.slice(listed.length);
+  if (small.length > 0) {
+    const smallTotal = small.reduce((sum, s) => sum + s.gz, 0);
+    console.log(`  ${kb(smallTotal).padStart(9)} gzipped  in ${small.length} smaller files`);
   }
   console.log(`JavaScript fetched before the splash shows: ${kb(total)} gzipped  (target at most 400 kB)`);
   const splashMs = median(starts.map((s) => s.splashMs));
