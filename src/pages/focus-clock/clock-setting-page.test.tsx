@@ -1,0 +1,132 @@
+import '@ionic/react/css/core.css';
+import '@ionic/react/css/structure.css';
+import { IonApp, IonPage, IonRouterOutlet, setupIonicReact } from '@ionic/react';
+import { IonReactMemoryRouter } from '@ionic/react-router';
+import { useEffect, type ReactNode } from 'react';
+import { Route } from 'react-router-dom';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { page } from 'vitest/browser';
+import { cleanup, render } from 'vitest-browser-react';
+import { captureDebug } from '../../base/debug-print';
+import { themeCss } from '../../config/app-theme';
+import { RouteNames, RoutePage, useAppNavigator } from '../../main/routes';
+import { documentFiles, type DocumentFiles } from '../../platform/files';
+import { createWebDocumentFiles } from '../../platform/files/web';
+import { act } from '../../test-support/react-act';
+import { CLOCK_CONFIG_FILE, ClockSettings } from '../../view-model/clock-settings';
+import { BACK_LABEL, ClockSettingWidget, themeCountText } from './clock-setting-page';
+
+beforeAll(() => setupIonicReact());
+
+let files: DocumentFiles;
+let folders = 0;
+/** The opener pushes the page once: coming back to it builds it anew. */
+let opened = false;
+
+beforeEach(() => {
+  folders += 1;
+  files = createWebDocumentFiles(`clock-setting-${Date.now()}-${folders}`);
+  documentFiles.install(files);
+  opened = false;
+});
+
+afterEach(() => {
+  cleanup();
+  documentFiles.reset();
+  ClockSettings.reset();
+});
+
+/** Pushes the theme page above a page standing for the one it was opened from. */
+function Opener() {
+  const navigator = useAppNavigator();
+  useEffect(() => {
+    if (opened) return;
+    opened = true;
+    void navigator.push(RouteNames.clockSetting);
+  }, [navigator]);
+  return <p>previous page</p>;
+}
+
+async function openPage() {
+  const route = (path: string, body: ReactNode) => (
+    <Route
+      path={path}
+      element={
+        <RoutePage path={path}>
+          <IonPage>{body}</IonPage>
+        </RoutePage>
+      }
+    />
+  );
+  await render(
+    <IonApp>
+      <style>{themeCss()}</style>
+      <IonReactMemoryRouter initialEntries={['/start']}>
+        <IonRouterOutlet>
+          {route('/start', <Opener />)}
+          {route(RouteNames.clockSetting, <ClockSettingWidget />)}
+        </IonRouterOutlet>
+      </IonReactMemoryRouter>
+    </IonApp>,
+  );
+  await expect.element(page.getByText(themeCountText(2))).toBeVisible();
+}
+
+const box = (name: string) =>
+  document.querySelector<HTMLIonCheckboxElement>(`ion-checkbox[aria-label="${name}"]`);
+const background = () =>
+  getComputedStyle(document.querySelector('.clock-setting-page')!).getPropertyValue('--background').trim();
+
+async function savedText(): Promise<string> {
+  return new TextDecoder().decode(await files.readBytes(CLOCK_CONFIG_FILE));
+}
+
+describe('the clock theme page', () => {
+  it('shows the built-in default as "默认"; picking "rally" turns the page and the clock green at once', async () => {
+    await openPage();
+    expect([box('默认')?.checked, box('rally')?.checked]).toEqual([true, false]);
+    expect(background()).toBe('#F4F1EC');
+
+    await act(() => box('rally')!.click());
+    await vi.waitFor(() => expect(background()).toBe('#DDFCEF'));
+    expect([box('默认')?.checked, box('rally')?.checked]).toEqual([false, true]);
+    expect(ClockSettings.theme).toMatchObject({
+      name: 'rally',
+      ringColor: 0xff46b07d,
+      accentColor: 0xff49b782,
+    });
+
+    // Tapping the checked box again keeps that theme, and the box shows it.
+    await act(() => box('rally')!.click());
+    await vi.waitFor(() => expect(box('rally')?.checked).toBe(true));
+    expect(ClockSettings.theme.name).toBe('rally');
+  });
+
+  it('the back arrow closes the page and writes the settings file', async () => {
+    await openPage();
+    await act(() => box('rally')!.click());
+    await act(() => page.getByRole('button', { name: BACK_LABEL }).click());
+    await expect.element(page.getByText('previous page')).toBeVisible();
+    await vi.waitFor(async () => expect(await files.exists(CLOCK_CONFIG_FILE)).toBe(true));
+    expect(await savedText()).toBe(
+      [
+        '{',
+        '   "theme": "rally",',
+        '   "focusDuration": "0:25:00.000000",',
+        '   "breakDuration": "0:05:00.000000",',
+        '   "repeat": 4',
+        '}',
+      ].join('\n'),
+    );
+  });
+
+  it('a settings file that cannot be written is logged; the page is gone all the same', async () => {
+    documentFiles.install({ ...files, writeText: () => Promise.reject(new Error('disk full')) });
+    const debug = captureDebug();
+    await openPage();
+    await act(() => page.getByRole('button', { name: BACK_LABEL }).click());
+    await expect.element(page.getByText('previous page')).toBeVisible();
+    await vi.waitFor(() => expect(debug.text()).toContain('disk full'));
+    debug.stop();
+  });
+});
