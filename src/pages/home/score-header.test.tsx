@@ -346,6 +346,13 @@ describe("yesterday's result on the day's first opening", () => {
     await expect.element(dialog.getByText(RESULT_TEXTS.yesterday.heatMap)).toBeVisible();
     expect(page.getByTestId('result-winner').element().textContent).toBe('安&&波');
     expect(phone.user.isFirstOpenToday).toBe(false);
+    // The dialog keeps the values of the drawing that opened it.
+    await act(() => {
+      phone.user.yesterdayLeftPoint = 9;
+      phone.user.notifyListeners();
+    });
+    await expect.element(page.getByTestId('result-my-points')).toHaveTextContent('4');
+    expect(page.getByTestId('result-winner').element().textContent).toBe('安&&波');
     await tapBarrier();
     await vi.waitFor(() => expect(openDialogs()).toHaveLength(0));
     // Later drawings find the flag cleared.
