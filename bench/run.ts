@@ -10,6 +10,8 @@
  *    result, then the map) over 365 days of 20 completed tasks each.
  * 3. The start of the built app in headless Chromium (start-up.ts): the JavaScript fetched before the
  *    splash shows (gzipped), and the times until the splash is visible and the database is open.
+ * 4. The home page's task lists in Chromium over 300 open and 300 done tasks (task-lists-page.tsx): the
+ *    first draw, and the time from a sync's notification to the frame that shows one changed task.
  *
  * Targets: the sync at most 10 times its floor at N = 5,000, and t(5,000) / t(500) at most 12; at most
  * 400 kB of JavaScript before the splash, the splash and the open database each within 1 s.
@@ -40,6 +42,7 @@ import {
   timeHeatMapRounds,
 } from './heat-map-fixture';
 import { heatMapInChromium } from './heat-map-browser';
+import { taskListsInChromium } from './task-lists-browser';
 import { buildForBench, launchChromium, serveBench, startUpBench } from './start-up';
 
 setDebugConsoleEcho(false);
@@ -253,6 +256,12 @@ async function browserBench(): Promise<void> {
   try {
     await startUpBench(browser, server.origin);
     printHeatMap('Chromium', median(await heatMapInChromium(browser, server.origin)), 100);
+    const lists = await taskListsInChromium(browser, server.origin);
+    console.log(
+      `Task lists of 300 open and 300 done tasks in Chromium: first draw ${ms(lists.firstDrawMs).trim()}; ` +
+        `from a sync's notification to the list drawn with one changed task ${ms(median(lists.rounds)).trim()} ` +
+        `(median of ${lists.rounds.length}; target under 50 ms)`,
+    );
   } finally {
     await browser.close();
     await server.close();
