@@ -164,16 +164,21 @@ describe('the creation sheet', () => {
     await showPage();
     await openSheet();
     await act(() => kind(KIND_LABELS[1]).click());
+    await typeTask('洗碗');
+    await act(() => userEvent.click(rating().element(), { position: { x: 110, y: 11 } }));
     await act(() => userEvent.keyboard('{Escape}'));
     await sheetGone();
 
+    // Text and points are kept; the kind starts over.
     await openSheet();
+    expect(textarea().value).toBe('洗碗');
+    await expect.element(rating()).toHaveAttribute('aria-valuenow', '4');
     await expect.element(kind(KIND_LABELS[0])).toHaveAttribute('aria-checked', 'true');
     await expect.element(page.getByText(NORMAL_HINT)).toBeVisible();
-    await typeTask('洗碗');
     await send();
     await sheetGone();
     expect(phone.net.requestsTo(API_PATHS.createTodo)[0].body).toMatchObject({
+      point: 4,
       taskType: 0,
       taskCircle: null,
     });
