@@ -224,6 +224,22 @@ describe('the creation sheet', () => {
     expect(await rows(phone.db, 'to_dos')).toHaveLength(1);
   });
 
+  it('a quick second tap of the opener opens no second sheet', async () => {
+    await showPage();
+    await act(async () => {
+      const opener = page.getByRole('button', { name: OPEN }).element() as HTMLElement;
+      opener.click();
+      opener.click();
+    });
+    await expect.element(page.getByRole('button', { name: SEND_LABEL })).toBeVisible();
+    await new Promise((r) => setTimeout(r, 300));
+    expect(document.querySelectorAll('ion-modal.add-task-sheet')).toHaveLength(1);
+    // Once closed, it opens again.
+    await act(() => userEvent.keyboard('{Escape}'));
+    await sheetGone();
+    await openSheet();
+  });
+
   it('an empty text sends nothing', async () => {
     await showPage();
     await openSheet();

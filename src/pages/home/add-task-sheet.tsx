@@ -76,7 +76,11 @@ export function useAddTaskSheet(): (accentColor: number) => void {
   useEffect(() => {
     close.current = () => dismiss();
   });
+  // A second tap of the opener while the sheet is up (or still coming up) opens no second sheet.
+  const open = useRef(false);
   return (accentColor: number) => {
+    if (open.current) return;
+    open.current = true;
     accent.current = accentColor;
     // A kind kept from an earlier opening would decide the task while the row shows the ordinary kind.
     entries.typeSelected = [];
@@ -85,6 +89,9 @@ export function useAddTaskSheet(): (accentColor: number) => void {
       breakpoints: [0, 1],
       initialBreakpoint: 1,
       handle: false,
+      onDidDismiss: () => {
+        open.current = false;
+      },
     });
   };
 }
