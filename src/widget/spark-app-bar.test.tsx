@@ -1,11 +1,13 @@
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/structure.css';
+import '../config/fonts.css';
 import { IonButton, IonContent, IonPage, IonRouterOutlet, setupIonicReact } from '@ionic/react';
 import { IonReactMemoryRouter } from '@ionic/react-router';
 import { Route } from 'react-router-dom';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
 import { cleanup, render } from 'vitest-browser-react';
+import { themeCss } from '../config/app-theme';
 import { RoutePage, useAppNavigator } from '../main/routes';
 import { act } from '../test-support/react-act';
 import { BACK_LABEL, SparkAppBar } from './spark-app-bar';
@@ -37,6 +39,7 @@ function RecordsPage() {
 async function showApp() {
   return render(
     <IonReactMemoryRouter initialEntries={['/first']}>
+      <style>{themeCss()}</style>
       <IonRouterOutlet>
         <Route
           path="/first"
@@ -72,6 +75,9 @@ describe('the app bar', () => {
     await expect.element(page.getByText('任务记录')).toBeVisible();
     const ends = [...document.querySelectorAll('ion-buttons[slot="end"]')].map((b) => b.textContent);
     expect(ends).toEqual(['日期']);
+    await page.viewport(390, 844);
+    await new Promise((r) => setTimeout(r, 400));
+    await page.screenshot({ path: '../../test-results/screens/spark-app-bar.png' });
     await act(() => page.getByRole('button', { name: BACK_LABEL }).click());
     await expect.element(page.getByText('records')).not.toBeInTheDocument();
     await expect.element(page.getByText('2024')).toBeVisible();
