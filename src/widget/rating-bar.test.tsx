@@ -72,11 +72,16 @@ describe('the rating bar', () => {
     await expect.element(bar).toHaveAttribute('aria-valuenow', '5');
     // Whole stars only, and each new star reported once.
     expect(reported).toEqual([1, 2, 3, 5]);
+    // Moves that arrive before the owner has redrawn report a new star once.
+    await act(() => {
+      for (const x of [100, 101, 102]) pointer(element(), 'pointermove', x);
+    });
+    expect(reported).toEqual([1, 2, 3, 5, 4]);
     await act(() => pointer(element(), 'pointerup', 200));
     expect(element().querySelector('[style*="drop-shadow"]')).toBeNull();
     // A move without a finger down changes nothing.
     await act(() => pointer(element(), 'pointermove', 10));
-    expect(reported).toEqual([1, 2, 3, 5]);
+    expect(reported).toEqual([1, 2, 3, 5, 4]);
   });
 
   it.each([

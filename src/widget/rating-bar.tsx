@@ -53,9 +53,13 @@ export function RatingBar({
   const shown = clamp(value);
   const itemWidth = itemSize + 2 * itemPadding;
 
+  // The value last reported, so that moves arriving before the owner has redrawn report a star once.
+  const reported = useRef<number | null>(null);
   const set = (next: number) => {
     const v = clamp(next);
-    if (v !== shown) onChange(v);
+    if (v === (reported.current ?? shown)) return;
+    reported.current = v;
+    onChange(v);
   };
 
   /** The star under the pointer: the one whose box holds it, counted from 1. */
@@ -73,6 +77,7 @@ export function RatingBar({
       // A pointer the browser does not track (a synthetic one) cannot be captured.
     }
     setTouched(true);
+    reported.current = null;
     set(valueAt(e.clientX));
   };
   const onPointerMove = (e: PointerEvent<HTMLDivElement>) => {
@@ -82,6 +87,7 @@ export function RatingBar({
   const release = () => setTouched(false);
 
   const onKeyDown = (e: KeyboardEvent<HTMLDivElement>) => {
+    reported.current = null;
     const step: Record<string, number> = { ArrowRight: 1, ArrowUp: 1, ArrowLeft: -1, ArrowDown: -1 };
     if (e.key in step) set(shown + step[e.key]);
     else if (e.key === 'Home') set(min);
