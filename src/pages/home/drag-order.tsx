@@ -2,8 +2,11 @@
  * The body of the ordering dialog: the open tasks of both players (`HomeViewModel.reorderListTemp`, taken
  * when the dialog opened) in a list ordered by dragging. Every drop stores the whole new order as the tasks'
  * weights at once; the home page's lists follow after the reload that comes with it.
+ *
+ * A row is lifted by its handle at its end, so that a finger on the rest of the row scrolls the list.
  */
-import { IonReorder, IonReorderGroup, type ItemReorderEventDetail } from '@ionic/react';
+import { IonIcon, IonReorder, IonReorderGroup, type ItemReorderEventDetail } from '@ionic/react';
+import { reorderThreeOutline } from 'ionicons/icons';
 import { argbToCss } from '../../config/app-theme';
 import { debugPrint } from '../../base/debug-print';
 import { useModel } from '../../base/provider-widget';
@@ -14,6 +17,7 @@ import './drag-order.css';
 
 export const DRAG_ORDER_TITLE = '长按拖动排序';
 export const DRAG_ORDER_EMPTY = '任务空空';
+export const DRAG_HANDLE_LABEL = '拖动排序';
 
 /**
  * The list after a drop: the task at `oldIndex` moves to `newIndex`, where `newIndex` is counted before the
@@ -60,17 +64,18 @@ export function DragOrder() {
         ) : (
           <IonReorderGroup disabled={false} onIonItemReorder={onDrop}>
             {list.map((todo) => (
-              <IonReorder key={todo.uuid}>
-                <div className="drag-order__row" data-uuid={todo.uuid}>
-                  <span
-                    className="drag-order__bar"
-                    style={{
-                      background: argbToCss(todo.createUser === user.name ? user.myColor : user.partnerColor),
-                    }}
-                  />
-                  <span className="drag-order__content">{todo.content}</span>
-                </div>
-              </IonReorder>
+              <div key={todo.uuid} className="drag-order__row" data-uuid={todo.uuid}>
+                <span
+                  className="drag-order__bar"
+                  style={{
+                    background: argbToCss(todo.createUser === user.name ? user.myColor : user.partnerColor),
+                  }}
+                />
+                <span className="drag-order__content">{todo.content}</span>
+                <IonReorder className="drag-order__handle" aria-label={DRAG_HANDLE_LABEL}>
+                  <IonIcon icon={reorderThreeOutline} aria-hidden="true" />
+                </IonReorder>
+              </div>
             ))}
           </IonReorderGroup>
         )}

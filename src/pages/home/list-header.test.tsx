@@ -171,10 +171,12 @@ describe('ordering the open tasks', () => {
     await expect.poll(() => phone.home.activeTodos.map((t) => t.content)).toEqual(order);
   });
 
-  it('a row dragged with the pointer lands where it is dropped', async () => {
+  it('a row dragged by its handle lands where it is dropped', async () => {
     await openDialog();
-    const rows = page.getByRole('dialog').element().querySelectorAll('.drag-order__row');
-    await userEvent.dragAndDrop(page.elementLocator(rows[0]), page.elementLocator(rows[2]), {
+    const dialog = page.getByRole('dialog').element();
+    const handle = dialog.querySelectorAll('ion-reorder')[0];
+    const lastRow = dialog.querySelectorAll('.drag-order__row')[2];
+    await userEvent.dragAndDrop(page.elementLocator(handle), page.elementLocator(lastRow), {
       targetPosition: { x: 20, y: 45 },
     });
     await expect.poll(rowTexts).toEqual(['洗碗', '跑步', '买菜']);
@@ -182,6 +184,19 @@ describe('ordering the open tasks', () => {
       ['洗碗', 0],
       ['跑步', 1],
       ['买菜', 2],
+    ]);
+  });
+
+  it('a drag that starts on the row outside its handle moves nothing', async () => {
+    await openDialog();
+    const rows = page.getByRole('dialog').element().querySelectorAll('.drag-order__content');
+    await userEvent.dragAndDrop(page.elementLocator(rows[0]), page.elementLocator(rows[2]));
+    await new Promise((r) => setTimeout(r, 300));
+    expect(rowTexts()).toEqual(['买菜', '洗碗', '跑步']);
+    expect(await storedOrder()).toEqual([
+      ['买菜', null],
+      ['洗碗', null],
+      ['跑步', null],
     ]);
   });
 
