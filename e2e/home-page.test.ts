@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { firstStartSignedIn, newAccount, shot } from './sign-in-steps';
+import { closeStartDialogs, firstStartSignedIn, newAccount, shot } from './sign-in-steps';
 
 const settingsButton = (page: Page) => page.getByTestId('settings-button');
 const createButton = (page: Page) => page.getByRole('button', { name: '创建任务' });
@@ -29,7 +29,8 @@ test('signed in, the home page greets a first start, opens and closes the curtai
   await expect(page.getByText('左滑完成，点击查看详情')).toBeVisible();
   await page.waitForTimeout(400);
   await shot(page, testInfo, 'home-welcome');
-  await page.getByRole('button', { name: '直接体验' }).click();
+  // The welcome and, above it, yesterday's score: closed with the back key.
+  await closeStartDialogs(page);
   await expect(page.getByText('欢迎光临Tandrix')).toHaveCount(0);
 
   await expect(createButton(page)).toBeVisible();

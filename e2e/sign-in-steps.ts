@@ -45,3 +45,17 @@ export async function firstStartSignedIn(page: Page, user: string): Promise<void
   await expect(page).toHaveURL(/127\.0\.0\.1:\d+\/$/, { timeout: 20_000 });
   await expect(page.getByTestId('loading-overlay')).toHaveCount(0);
 }
+
+/**
+ * Closes the dialogs a start shows (the welcome of a first start, yesterday's score) with the back key,
+ * top one first, once the start has had a moment to show them all.
+ */
+export async function closeStartDialogs(page: Page): Promise<void> {
+  await page.waitForTimeout(1500);
+  for (let i = 0; i < 5; i++) {
+    const open = await page.getByRole('dialog').count();
+    if (open === 0) return;
+    await page.keyboard.press('Escape');
+    await expect(page.getByRole('dialog')).toHaveCount(open - 1);
+  }
+}
