@@ -20,7 +20,7 @@ import { insertTask } from '../../test-support/home-fixtures';
 import { act } from '../../test-support/react-act';
 import { HomeViewModel } from '../../view-model/home-view-model';
 import { COMPLETION_ERROR_TOAST } from '../../view-model/task-flows';
-import { TASK_DETAIL_PENDING_TOAST } from './open-task-detail';
+import { SWIPE_TO_COMPLETE_HINT, TASK_DETAIL_PENDING_TOAST } from './open-task-detail';
 import { DONE_ACTION_TEXT, FOCUS_ACTION_TEXT, FOCUS_SETTINGS_BROKEN_TOAST } from './task-list-state-item';
 import { taskRowChips } from './task-row-chips';
 import { TaskListNew } from './task-list-new';
@@ -315,12 +315,16 @@ describe('opening a task', () => {
   });
 
   it.each([
-    ['an open', { content: '买菜' }],
-    ['a done', { content: '早起', status: 0, completeDate: at(7), doneUser: 'ann' }],
-  ])('a tap on %s row opens its detail and changes nothing', async (_, task) => {
+    ['an open', { content: '买菜' }, TASK_DETAIL_PENDING_TOAST + SWIPE_TO_COMPLETE_HINT],
+    [
+      'a done',
+      { content: '早起', status: 0, completeDate: at(7), doneUser: 'ann' },
+      TASK_DETAIL_PENDING_TOAST,
+    ],
+  ])('a tap on %s row opens its detail and changes nothing', async (_, task, toast) => {
     const { stored } = await showLists([task]);
     await page.elementLocator(row(stored[0])).getByText(task.content).click();
-    await expect.poll(() => toasts.texts()).toEqual([TASK_DETAIL_PENDING_TOAST]);
+    await expect.poll(() => toasts.texts()).toEqual([toast]);
     expect(phone.net.requests).toEqual([]);
     expect(phone.haptics.vibrations).toEqual([]);
   });
