@@ -11,14 +11,13 @@ import { debugPrint } from '../../base/debug-print';
 import { buildSettings } from '../../config/build-settings';
 import { PushClient } from '../../config/push-client';
 import type { TodoRecord } from '../../database/record';
-import { MS_PER_MINUTE, PomodoroModelBuilder } from '../../model/pomodoro-model';
-import { timerPageArgs, type TimerPageArgs } from '../../model/timer-page-args';
-import { decodeTomatoTaskExtension } from '../../model/tomato-extension';
+import type { TimerPageArgs } from '../../model/timer-page-args';
 import { updateChecker, type UpdateCheckRequest } from '../../platform/app-update';
 import { isAndroid } from '../../platform/os';
 import { API_PATHS } from '../../resource/api-paths';
 import { firstRunFlag } from '../../resource/first-run-flag';
 import { OauthCommonNetTool } from '../../resource/oauth-common-net-tool';
+import { resumeTimerPageArgs } from '../../view-model/focus-resume';
 import type { HomeViewModel } from '../../view-model/home-view-model';
 import type { RecordViewModel } from '../../view-model/record-view-model';
 import type { UserViewModel } from '../../view-model/user-view-model';
@@ -98,29 +97,14 @@ export async function breakupRevert(
  * count from its own extension; null when that extension lacks them (the run cannot be resumed).
  */
 export function resumeArguments(records: readonly TodoRecord[]): TimerPageArgs | null {
-  const r = records[records.length - 1];
-  if (!r) return null;
-  const ext = decodeTomatoTaskExtension(r.extension);
-  if (!ext.ok) {
-    debugPrint('中断任务无法恢复', ext.error.message);
+  const last = records[records.length - 1];
+  if (!last) return null;
+  const args = resumeTimerPageArgs(last);
+  if (!args.ok) {
+    debugPrint('中断任务无法恢复', args.error.message);
     return null;
   }
-  const model = new PomodoroModelBuilder()
-    .focusDuration(ext.value.tomatoDuration * MS_PER_MINUTE)
-    .restDuration(ext.value.tomatoRestDuration * MS_PER_MINUTE)
-    .tomatoNum(ext.value.tomatoNum)
-    .content(r.content || '无')
-    .doneUser(r.doneUser)
-    .createdTime(r.createdTime)
-    .extension(r.extension)
-    .createUser(r.createUser)
-    .taskType(r.taskType)
-    .point(r.point)
-    .brief(r.brief)
-    .status(r.status)
-    .uuid(r.uuid)
-    .build();
-  return timerPageArgs(model, r.recordId);
+  return args.value;
 }
 
 /** Uploads every focus record while the stored profile has no version (read before the user sync). */
