@@ -315,16 +315,19 @@ describe('opening a task', () => {
   });
 
   it.each([
-    ['an open', { content: '买菜' }, TASK_DETAIL_PENDING_TOAST + SWIPE_TO_COMPLETE_HINT],
+    ['an open', { content: '买菜' }, TASK_DETAIL_PENDING_TOAST + SWIPE_TO_COMPLETE_HINT, true],
     [
       'a done',
       { content: '早起', status: 0, completeDate: at(7), doneUser: 'ann' },
       TASK_DETAIL_PENDING_TOAST,
+      false,
     ],
-  ])('a tap on %s row opens its detail and changes nothing', async (_, task, toast) => {
+  ])('a tap on %s row opens its detail and changes nothing', async (_, task, toast, reloads) => {
     const { stored } = await showLists([task]);
     await page.elementLocator(row(stored[0])).getByText(task.content).click();
     await expect.poll(() => toasts.texts()).toEqual([toast]);
+    // An open row that never opened the focus clock reloads the open tasks of every bucket.
+    await expect.poll(() => phone.home.todoListsByCategory.has(null)).toBe(reloads);
     expect(phone.net.requests).toEqual([]);
     expect(phone.haptics.vibrations).toEqual([]);
   });
