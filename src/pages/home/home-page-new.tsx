@@ -130,10 +130,20 @@ const AddTask = memo(function AddTask() {
   );
 });
 
+/** The floating action area: the create button while the curtain is closed, nothing while it is open. */
+function FloatingAction() {
+  const config = useModel(ConfigViewModel);
+  if (config.settingsOpenNotifier) return null;
+  return (
+    <div className="home-page-new__fab">
+      <AddTask />
+    </div>
+  );
+}
+
 export function HomePageNew() {
   const home = useModel(HomeViewModel);
   const user = useModel(UserViewModel);
-  const config = useModel(ConfigViewModel);
   const record = useReadModel(RecordViewModel);
   const navigator = useAppNavigator();
   const [badge, setBadge] = useState(false);
@@ -215,7 +225,6 @@ export function HomePageNew() {
     if (mounted.current) setBadge(false);
   };
 
-  const open = config.settingsOpenNotifier;
   return (
     <>
       <IonContent className="home-page-new" data-testid="home-page">
@@ -248,11 +257,8 @@ export function HomePageNew() {
         </div>
         <div className="home-page-new__filler" />
       </IonContent>
-      {!open && (
-        <div className="home-page-new__fab">
-          <AddTask />
-        </div>
-      )}
+      {/* Follows the curtain's flag alone, so that opening the curtain does not redraw the lists. */}
+      <FloatingAction />
     </>
   );
 }
