@@ -13,12 +13,14 @@ import { type BrowserPhone, setUpBrowserPhone } from '../../test-support/browser
 import { rows } from '../../test-support/home-fixtures';
 import { act } from '../../test-support/react-act';
 import { accepted } from '../../test-support/scripted-net-tool';
+import { openDialogs } from '../../widget/awesome-dialog/awesome-dialog';
+import { AwesomeDialogHost } from '../../widget/awesome-dialog/awesome-dialog-host';
+import { CREATE_TEXT, FOCUS_NAME_HINT } from '../../widget/new-focus-task-dialog';
 import { NO_PARTNER_SLOT_LABEL, PARTNER_SLOT_LABEL } from '../../widget/task-avatar-select';
 import {
   CIRCLE_HINT,
   CREATED_TOAST,
   FAILED_TOAST,
-  FOCUS_TASK_PENDING_TOAST,
   KIND_LABELS,
   NORMAL_HINT,
   POINT_LABEL,
@@ -42,6 +44,8 @@ beforeEach(async () => {
 
 afterEach(async () => {
   toasts.stop();
+  for (const d of openDialogs()) d.dialog.pop();
+  await vi.waitFor(() => expect(openDialogs()).toHaveLength(0));
   cleanup();
   await phone.close();
 });
@@ -63,6 +67,7 @@ async function showPage() {
       <IonApp>
         <style>{themeCss()}</style>
         <Opener />
+        <AwesomeDialogHost />
       </IonApp>
     </phone.Models>,
   );
@@ -146,14 +151,17 @@ describe('the creation sheet', () => {
     },
   );
 
-  it('the focus kind closes the sheet, says where focus tasks come from and keeps the text', async () => {
+  it('the focus kind closes the sheet, opens the focus-task dialog and keeps the text', async () => {
     await showPage();
     await openSheet();
     await typeTask('读书');
     await act(() => kind(KIND_LABELS[2]).click());
     await sheetGone();
-    expect(toasts.texts()).toContain(FOCUS_TASK_PENDING_TOAST);
+    await expect.element(page.getByRole('button', { name: CREATE_TEXT })).toBeVisible();
+    expect(document.querySelector(`[placeholder="${FOCUS_NAME_HINT}"]`)).not.toBeNull();
     expect(phone.net.requests).toHaveLength(0);
+    await act(() => openDialogs()[0].dialog.pop());
+    await vi.waitFor(() => expect(openDialogs()).toHaveLength(0));
 
     await openSheet();
     expect(textarea().value).toBe('读书');

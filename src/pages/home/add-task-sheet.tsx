@@ -5,7 +5,7 @@
  * The sheet rates the new task's points (1 to 5 stars), takes its text, its executor (me or my partner) and
  * its kind, and on send creates it through the home view model (server first, then the local row), reloads
  * the day buckets and the lists, announces it and closes. The focus kind closes the sheet and hands over to
- * the focus-task dialog instead.
+ * the new focus-task dialog instead, which makes focus tasks with their own settings.
  *
  * The text and the points live for the whole process, so that what was typed into a sheet closed without
  * sending is there at the next opening; they go back to empty and 2 points after a creation. The kind
@@ -40,8 +40,6 @@ export const NORMAL_HINT = '普通任务创建后仅可执行一次';
 export const CIRCLE_HINT = '循环任务可以无限次执行';
 export const CREATED_TOAST = '🤠创建完毕，记得好好执行哦';
 export const FAILED_TOAST = '失败';
-/** Until the focus-task dialog is part of the app, choosing the focus kind says so. */
-export const FOCUS_TASK_PENDING_TOAST = '专注任务的创建对话框还在路上，敬请期待';
 export const SEND_LABEL = '发送';
 export const RATING_LABEL = '任务分值';
 export const KIND_ROW_LABEL = '任务类型';
@@ -64,9 +62,15 @@ export function resetAddTaskEntries(): void {
   entries.typeSelected = [];
 }
 
-/** The focus-task dialog's opener; a pending notice until that dialog is part of the app. */
+/** Opens the new focus-task dialog; its code is fetched the first time, not with the home page. */
 function openNewFocusTask(): void {
-  showToast(FOCUS_TASK_PENDING_TOAST, { ...TOAST_LOOK.brownOnLight, position: 'center' });
+  import('../../widget/new-focus-task-dialog').then(
+    (m) => m.NewTomato.showDialog(),
+    (e: unknown) => {
+      debugPrint('NewTomato 报错', e);
+      showToast(`${FAILED_TOAST}${errorText(e)}`, { ...TOAST_LOOK.brownOnLight, durationMs: 3000 });
+    },
+  );
 }
 
 export function useAddTaskSheet(): (accentColor: number) => void {
