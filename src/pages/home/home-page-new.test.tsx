@@ -8,23 +8,41 @@ import { cleanup, render } from 'vitest-browser-react';
 import { ProviderWidget4 } from '../../base/provider-widget';
 import { captureToasts } from '../../base/toast';
 import { ToDo } from '../../database/to-dos';
-import { RoutePage } from '../../main/routes';
+import { DatabaseProvider, setDbProvider } from '../../database/database-provider';
+import { LazyConnection } from '../../database/lazy-connection';
+import { RecordCompanion } from '../../database/record';
+import { RoutePage, useRouteArguments } from '../../main/routes';
+import type { TimerPageArgs } from '../../model/timer-page-args';
+import { UserInfo } from '../../model/user-info';
 import { createWebDocumentFiles } from '../../platform/files/web';
+import { createWebSqliteService } from '../../platform/sqlite/web';
 import { DataStoreProvider, setDsProvider } from '../../resource/data-store-provider';
+import { firstRunFlag } from '../../resource/first-run-flag';
 import { act } from '../../test-support/react-act';
 import { ConfigViewModel } from '../../view-model/config-view-model';
 import { HomeViewModel } from '../../view-model/home-view-model';
 import { RecordViewModel } from '../../view-model/record-view-model';
 import { UserViewModel } from '../../view-model/user-view-model';
+import { AwesomeDialogHost } from '../../widget/awesome-dialog/awesome-dialog-host';
+import { openDialogs } from '../../widget/awesome-dialog/awesome-dialog';
 import {
   GAME_START_TEXT,
   getAllTaskList,
   HomePageNew,
   REFRESH_FAILED_TOAST,
+  RESUME_TEXTS,
   TASK_TYPE,
 } from './home-page-new';
 
-beforeAll(() => setupIonicReact());
+beforeAll(async () => {
+  setupIonicReact();
+  // This process is not a first run: no welcome dialog over the pages of these tests.
+  const ds = new DataStoreProvider(createWebDocumentFiles('home-page-test-seen'));
+  await ds.ready;
+  await ds.saveFirstRunSeen();
+  setDsProvider(ds);
+  await firstRunFlag.isFirstRun();
+});
 afterEach(() => cleanup());
 
 const ME = 'xiaohong';
@@ -70,13 +88,22 @@ describe('the player filter of the lists', () => {
 
 let count = 0;
 
-async function renderHome() {
+/** The focus clock's place: shows the record id it was asked to resume. */
+function TimerProbe() {
+  const args = useRouteArguments<TimerPageArgs>();
+  return <p data-testid="timer-probe">{args?.revertRecordId ?? '-'}</p>;
+}
+
+async function renderHome(ds?: DataStoreProvider) {
   count += 1;
-  const ds = new DataStoreProvider(createWebDocumentFiles(`home-page-test-${Date.now()}-${count}`));
-  await ds.ready;
+  if (!ds) {
+    ds = new DataStoreProvider(createWebDocumentFiles(`home-page-test-${Date.now()}-${count}`));
+    await ds.ready;
+  }
   setDsProvider(ds);
   const home = new HomeViewModel();
   const user = new UserViewModel();
+  const record = new RecordViewModel();
   const screen = await render(
     <div style={{ position: 'fixed', inset: 0, width: 390, height: 844 }}>
       <IonReactMemoryRouter initialEntries={['/']}>
@@ -90,18 +117,29 @@ async function renderHome() {
                     model1={new ConfigViewModel()}
                     model2={home}
                     model3={user}
-                    model4={new RecordViewModel()}
+                    model4={record}
                     child={<HomePageNew />}
                   />
                 </IonPage>
               </RoutePage>
             }
           />
+          <Route
+            path="/timer_page"
+            element={
+              <RoutePage path="/timer_page">
+                <IonPage>
+                  <TimerProbe />
+                </IonPage>
+              </RoutePage>
+            }
+          />
         </IonRouterOutlet>
       </IonReactMemoryRouter>
+      <AwesomeDialogHost />
     </div>,
   );
-  return { home, user, screen };
+  return { home, user, record, screen };
 }
 
 describe('pull to refresh', () => {
@@ -123,5 +161,76 @@ describe('pull to refresh', () => {
     expect(userSync).toHaveBeenCalledTimes(1);
     expect(toasts.texts()).toContain(REFRESH_FAILED_TOAST);
     expect(document.body.textContent).not.toContain(GAME_START_TEXT);
+  });
+});
+
+const sqlite = createWebSqliteService();
+let sharedDb: DatabaseProvider | null = null;
+
+/** Signed in as "ann" with one broken-off focus run (record id "r-ann") in an emptied database. */
+async function withBrokenOffRun() {
+  const ds = new DataStoreProvider(createWebDocumentFiles(`home-resume-${Date.now()}-${count}`));
+  await ds.ready;
+  await ds.saveUser(UserInfo.fromJson({ name: 'ann', id: 'id-ann', displayName: '安' }));
+  const db = (sharedDb ??= new DatabaseProvider({
+    connection: new LazyConnection(() => sqlite.open('home-page-test.sqlite')),
+    deleteLatestUpdateDate: async () => undefined,
+  }));
+  setDbProvider(db);
+  await db.customStatement('DELETE FROM record');
+  const at = new Date(2024, 4, 1, 8);
+  await db.insertRecord(
+    RecordCompanion.insert({
+      recordId: 'r-ann',
+      uuid: 'task-ann',
+      content: '读书',
+      createdTime: at,
+      modifiedTime: at,
+      status: 0,
+      point: 1,
+      doneUser: 'ann',
+      createUser: 'ann',
+      taskType: 2,
+      extension: JSON.stringify({
+        tomatoPoint: 1,
+        tomatoNum: 2,
+        tomatoDuration: 25,
+        tomatoRestDuration: 5,
+        breakup: true,
+        createTime: '2024-05-01 08:00:00.000',
+        currentPoint: 0,
+        currentFocusTime: 0,
+        currentTomatoTimes: 0,
+      }),
+    }),
+  );
+  return { ds, db, broken: async () => (await new RecordViewModel().getRecordBreakUpByUser()).length };
+}
+
+describe('the offer to resume a broken-off focus run', () => {
+  const dialogsOpen = () => openDialogs().length;
+
+  it('"恢复专注" replaces the home page with the focus clock resuming that record', async () => {
+    const { ds } = await withBrokenOffRun();
+    const { screen } = await renderHome(ds);
+    await expect.element(screen.getByText(RESUME_TEXTS.found)).toBeVisible();
+    await act(() => screen.getByRole('button', { name: RESUME_TEXTS.ok }).click());
+    await expect.element(screen.getByTestId('timer-probe')).toHaveTextContent('r-ann');
+    await expect.poll(dialogsOpen).toBe(0);
+  });
+
+  it.each([
+    ['"无需恢复" clears the mark, so it is not offered again', 'cancel', 0],
+    ['the back key closes it and keeps the mark for the next opening', 'back', 1],
+  ])('%s', async (_case, how, left) => {
+    const { ds, broken } = await withBrokenOffRun();
+    const { screen } = await renderHome(ds);
+    await expect.element(screen.getByText(RESUME_TEXTS.found)).toBeVisible();
+    await act(async () => {
+      if (how === 'cancel') await screen.getByRole('button', { name: RESUME_TEXTS.cancel }).click();
+      else document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' }));
+    });
+    await expect.poll(dialogsOpen).toBe(0);
+    await expect.poll(broken).toBe(left);
   });
 });
