@@ -7,7 +7,7 @@
  * - it emits from the start for 1500 ms (the 3-second run is stopped half way) and the particles fall out;
  * - blast force 5 to 20 (the library spreads a burst's start velocity over 0.5 to 1.5 times the value given,
  *   so 12.5), gravity 0.2, drag 0.05 (a decay of 0.95 per frame);
- * - rectangles of 10 by 15 scaled by 1 to 2 (10 by 15 to 20 by 30), in the colours below.
+ * - rectangles of 10 by 15 scaled by 1 to 2 (10 by 15 to 20 by 30), each in one of the colours below.
  */
 import confetti from 'canvas-confetti';
 import { debugPrint } from '../../base/debug-print';
@@ -94,7 +94,8 @@ export class ClockConfetti {
         gravity: GRAVITY,
         scalar: MIN_SCALAR + Math.random() * (MAX_SCALAR - MIN_SCALAR),
         shapes: [this.rectangle],
-        colors: [...CLOCK_CONFETTI_COLORS],
+        // The library colours a burst's particles in turn from the list: one particle, one colour drawn.
+        colors: [CLOCK_CONFETTI_COLORS[Math.floor(Math.random() * CLOCK_CONFETTI_COLORS.length)]],
         origin,
         ticks: 240,
       })?.catch((e: unknown) => debugPrint('confetti', e));

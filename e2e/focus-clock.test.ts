@@ -1,0 +1,144 @@
+import { expect, test, type Page } from '@playwright/test';
+import { restClient, signInForTests } from '../devserver/test-support';
+import { API_ORIGIN, firstStartSignedIn, newAccount, PASSWORD, shot } from './sign-in-steps';
+
+/** "yyyy-MM-dd HH:mm:ss" in local time, as the app sends its dates. */
+function localText(d: Date): string {
+  const two = (n: number) => String(n).padStart(2, '0');
+  return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())} ${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}`;
+}
+
+/** A focus task of one tomato, 10 minutes' focus and 1 minute's rest, 2 points, created on the server. */
+async function createFocusTask(user: string, content: string): Promise<void> {
+  const token = await signInForTests(API_ORIGIN, user, PASSWORD);
+  const now = new Date();
+  const answer = await restClient(API_ORIGIN, token.access_token).post('/api/v1/todos/createTodo', {
+    uuid: `${user}${now.getTime()}`,
+    createUser: user,
+    username: user,
+    shortDesc: content,
+    createDate: localText(now),
+    modifyDate: localText(now),
+    status: 1,
+    point: 2,
+    taskType: 2,
+    extension: JSON.stringify({ tomatoPoint: 2, tomatoNum: 1, tomatoDuration: 10, tomatoRestDuration: 1 }),
+  });
+  expect(answer.body.code).toBe(200);
+}
+
+/** Signs in for the first time, creates the focus task and starts again, so that the home page lists it. */
+async function startWithFocusTask(page: Page, user: string, content: string): Promise<void> {
+  await firstStartSignedIn(page, user);
+  await page.getByRole('button', { name: '直接体验' }).click();
+  await expect(page.getByTestId('score-my-points')).toHaveText(/^0/);
+  await createFocusTask(user, content);
+  await page.reload();
+  await expect(page.locator('.task-list-state-item', { hasText: content })).toBeVisible({ timeout: 20_000 });
+}
+
+/** Swipes the task's row to the left and taps its action, which opens the clock. */
+async function openOnClock(page: Page, content: string): Promise<void> {
+  const row = page.locator('.task-list-state-item', { hasText: content });
+  const box = (await row.boundingBox())!;
+  const y = box.y + box.height / 2;
+  await page.mouse.move(box.x + box.width - 20, y);
+  await page.mouse.down();
+  for (let x = 20; x <= 200; x += 20) await page.mouse.move(box.x + box.width - 20 - x, y);
+  await page.mouse.up();
+  await page.getByText('开始番茄').click();
+  await expect(page).toHaveURL(/\/timer_page$/);
+  await expect(page.getByText('Waiting')).toBeVisible();
+}
+
+/** Seconds left on the ring. */
+async function secondsLeft(page: Page): Promise<number> {
+  const [m, s] = (await page.locator('.ring-painter-widget__time').innerText()).split(':').map(Number);
+  return m * 60 + s;
+}
+
+/** Pulls the home page's column down by `distance` px with the pointer and lets go. */
+async function pull(page: Page, distance: number): Promise<void> {
+  await page.mouse.move(195, 320);
+  await page.mouse.down();
+  for (let y = 10; y <= distance; y += 10) await page.mouse.move(195, 320 + y);
+  await page.mouse.up();
+}
+
+const ring = (page: Page) =>
+  page.getByRole('timer').filter({ has: page.locator('.ring-painter-widget__time') });
+const toast = (page: Page, text: string) => page.getByText(text, { exact: true });
+
+test('a focus task runs on the clock through focus and rest to the celebration, and its tomato counts today', async ({
+  page,
+}, testInfo) => {
+  const user = await newAccount('focus', '小红');
+  await startWithFocusTask(page, user, '读一章书');
+
+  // The clock's seconds come from a test clock from here on.
+  await page.clock.install();
+  await openOnClock(page, '读一章书');
+  await expect(page).toHaveURL(/\/timer_page$/);
+  await expect(page.getByText('Waiting')).toBeVisible();
+  await expect(ring(page)).toContainText('10:00');
+  await expect(ring(page)).toContainText('专注模式');
+  await page.waitForTimeout(300);
+  await shot(page, testInfo, 'clock-waiting');
+
+  await page.clock.runFor(1000);
+  await expect(ring(page)).toContainText('09:59');
+  await expect(page.getByTestId('round-text')).toHaveText('第 1 个周期');
+  await page.clock.runFor(299_000);
+  await expect(ring(page)).toContainText('05:00');
+  await page.getByRole('button', { name: '屏幕常亮' }).click();
+  await shot(page, testInfo, 'clock-focus-half');
+
+  await page.clock.runFor(300_000);
+  await expect(toast(page, '恭喜获得一个番茄！来休息1分钟吧')).toBeVisible();
+  await expect(ring(page)).toContainText('01:00');
+  await expect(ring(page)).toContainText('休息中');
+  await expect(page.getByRole('button', { name: '跳过休息' })).toBeVisible();
+  await shot(page, testInfo, 'clock-rest');
+
+  await page.clock.runFor(60_000);
+  await expect(page.getByText('Complete', { exact: true })).toBeVisible();
+  const celebration = page.getByTestId('celebration');
+  await expect(celebration.getByTestId('tally-tomatoes')).toHaveText('x 1');
+  await expect(celebration.getByTestId('tally-points')).toHaveText('x 2');
+  await page.clock.runFor(400);
+  await shot(page, testInfo, 'celebration');
+
+  await page.getByRole('dialog').getByRole('button', { name: '返回主页' }).click();
+  await expect(page).toHaveURL(/127\.0\.0\.1:\d+\/$/);
+  // The points of the day, recomputed by a refresh, hold the tomato's 2 points.
+  await expect(page.locator('.task-list-state-item', { hasText: '读一章书' })).toBeVisible();
+  await page.waitForTimeout(800);
+  await pull(page, 160);
+  await expect(page.getByTestId('score-my-points')).toHaveText(/^2/, { timeout: 10_000 });
+  await shot(page, testInfo, 'home-after-focus');
+});
+
+test('a run broken off by a reload is offered on the home page and resumes where the wall clock says', async ({
+  page,
+}, testInfo) => {
+  const user = await newAccount('resume', '小明');
+  await startWithFocusTask(page, user, '写日记');
+  await page.clock.install();
+  await openOnClock(page, '写日记');
+  await page.clock.runFor(180_000);
+  expect(await secondsLeft(page)).toBe(420);
+
+  // The app goes away mid-run and starts again: the home page offers the broken-off run.
+  await page.reload();
+  await expect(page.getByText('检测到有被中断的番茄任务')).toBeVisible({ timeout: 20_000 });
+  await shot(page, testInfo, 'resume-offer');
+  await page.getByRole('button', { name: '恢复专注' }).click();
+  await expect(page).toHaveURL(/\/timer_page$/);
+  await expect(page.getByTestId('round-text')).toHaveText('第 1 个周期');
+  await expect(ring(page)).toContainText('专注中');
+  // Three minutes and the seconds of the new start have passed since the run began.
+  const left = await secondsLeft(page);
+  expect(left).toBeLessThanOrEqual(420);
+  expect(left).toBeGreaterThan(380);
+  await shot(page, testInfo, 'resumed');
+});
