@@ -363,3 +363,30 @@ describe('keeping the screen on', () => {
     toasts.stop();
   });
 });
+
+describe('the clock theme', () => {
+  it('a theme picked while the clock runs colours the ring and the controls at the next tick', async () => {
+    await openClock(2);
+    await tick(1);
+    const colours = () => ({
+      arc: document.querySelector('[data-testid="ring-progress"]')?.getAttribute('stroke'),
+      circle: document.querySelector('[data-testid="ring-background"]')?.getAttribute('stroke'),
+      text: getComputedStyle(document.querySelector('.ring-painter-widget__time')!).color,
+      icon: document.querySelector<HTMLElement>('.focus-clock-controls ion-icon')?.style.color,
+    });
+    expect(colours()).toEqual({
+      arc: '#89716D',
+      circle: '#BFA19B',
+      text: 'rgb(85, 85, 85)',
+      icon: 'rgb(137, 113, 109)',
+    });
+    ClockSettings.theme = ClockSettings.getThemeByName('rally');
+    await tick(1);
+    expect(colours()).toEqual({
+      arc: '#46B07D',
+      circle: '#ADE1CD',
+      text: 'rgb(73, 183, 130)',
+      icon: 'rgb(73, 183, 130)',
+    });
+  });
+});
