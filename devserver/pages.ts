@@ -50,7 +50,17 @@ code{background:#f4f1ec;border-radius:6px;padding:1px 5px}
 ul{padding-left:20px}
 `;
 
-function page(title: string, body: string, script?: string): Page {
+/**
+ * The "frame-ancestors" sources for pages that the app shows inside its own window: the app's origins,
+ * each a plain scheme://host[:port] (anything else is left out, so that no setting can add a directive),
+ * or 'none' when none is left.
+ */
+export function frameAncestors(origins: readonly string[]): string {
+  const safe = origins.filter((o) => /^[a-z][a-z0-9+.-]*:\/\/[a-z0-9.-]+(:\d{1,5})?$/i.test(o));
+  return safe.length > 0 ? safe.join(' ') : "'none'";
+}
+
+function page(title: string, body: string, script?: string, framedBy: readonly string[] = []): Page {
   const nonce = randomBytes(16).toString('base64');
   const html = `<!doctype html>
 <html lang="zh-CN">
@@ -76,7 +86,7 @@ ${script ? `<script nonce="${nonce}">${script}</script>` : ''}
     `script-src 'nonce-${nonce}'`,
     "img-src 'self' data:",
     "base-uri 'none'",
-    "frame-ancestors 'none'",
+    `frame-ancestors ${frameAncestors(framedBy)}`,
   ].join('; ');
   return { html, csp };
 }
@@ -218,7 +228,8 @@ else{window.location.replace(m.url);}})();`,
   );
 }
 
-export function helpPage(): Page {
+/** The help document; `framedBy` are the app origins that may show it in a frame. */
+export function helpPage(framedBy: readonly string[] = []): Page {
   return page(
     '使用帮助',
     `<h1>使用帮助</h1>
@@ -233,14 +244,21 @@ export function helpPage(): Page {
 <p>每天 0 点服务器结算前一天的比分，热力图上会标出当天谁赢了。</p>
 <h2>同步</h2>
 <p>搭档的改动会通过推送通知你；下拉首页也能随时刷新。</p>`,
+    undefined,
+    framedBy,
   );
 }
 
-export function feedbackPage(opts: { error?: string; thanks?: boolean } = {}): Page {
+/** The feedback form, its error and its thanks; `framedBy` are the app origins that may show it in a frame. */
+export function feedbackPage(
+  opts: { error?: string; thanks?: boolean; framedBy?: readonly string[] } = {},
+): Page {
   if (opts.thanks) {
     return page(
       '意见反馈',
       `<h1>谢谢你的反馈</h1><p class="sub">我们已经收到，会认真看每一条。</p><p class="alt"><a href="/docs/feedback">再写一条</a></p>`,
+      undefined,
+      opts.framedBy,
     );
   }
   return page(
@@ -255,5 +273,7 @@ ${errorBox(opts.error)}
 <input id="contact" name="contact" maxlength="100" placeholder="邮箱或手机">
 <button type="submit">提交</button>
 </form>`,
+    undefined,
+    opts.framedBy,
   );
 }

@@ -13,6 +13,7 @@ import { randomBytes } from 'node:crypto';
 import type { AddressInfo } from 'node:net';
 import { seedDemoAccounts } from './accounts';
 import type { DevContext } from './context';
+import { registerDevFeedback } from './dev-feedback';
 import { registerDevRoutes } from './dev-routes';
 import { registerDevSignIn } from './dev-sign-in';
 import { oauthBodyError, registerIdentity } from './identity';
@@ -147,6 +148,9 @@ export async function createDevServer(options: DevServerOptions = {}): Promise<D
     reply.header('content-type', 'text/plain; charset=utf-8').send('ok'),
   );
 
+  // The help and feedback documents show inside the app's window: only its origins may frame them.
+  const framedBy = settings.allowedOrigins;
+
   // Form bodies only where an HTML form posts or OAuth2 asks for one: the sign-in and sign-up pages, the
   // token endpoint and the feedback page. Everything else takes JSON.
   await app.register(async (forms) => {
@@ -157,10 +161,10 @@ export async function createDevServer(options: DevServerOptions = {}): Promise<D
       const content = typeof body.content === 'string' ? body.content.trim() : '';
       const contact = typeof body.contact === 'string' ? body.contact.trim() : '';
       if (content === '' || content.length > 2000 || contact.length > 100) {
-        return sendPage(reply, 400, feedbackPage({ error: '请写下反馈内容（最多 2000 字）' }));
+        return sendPage(reply, 400, feedbackPage({ error: '请写下反馈内容（最多 2000 字）', framedBy }));
       }
       store.insertFeedback(content, contact || null, nowMs());
-      return sendPage(reply, 200, feedbackPage({ thanks: true }));
+      return sendPage(reply, 200, feedbackPage({ thanks: true, framedBy }));
     });
   });
   registerDevSignIn(app, ctx);
@@ -171,11 +175,12 @@ export async function createDevServer(options: DevServerOptions = {}): Promise<D
   const settlement = startSettlement(ctx);
   const settle = settlement.settle;
   registerDevRoutes(app, ctx, settlement);
+  registerDevFeedback(app, ctx);
 
   // --- pages and pictures
 
-  app.get('/docs/help', async (_request, reply) => sendPage(reply, 200, helpPage()));
-  app.get('/docs/feedback', async (_request, reply) => sendPage(reply, 200, feedbackPage()));
+  app.get('/docs/help', async (_request, reply) => sendPage(reply, 200, helpPage(framedBy)));
+  app.get('/docs/feedback', async (_request, reply) => sendPage(reply, 200, feedbackPage({ framedBy })));
   // The app's icon for the pages; browsers that ask for "/favicon.ico" anyway get an empty answer.
   app.get('/favicon.svg', async (_request, reply) =>
     reply

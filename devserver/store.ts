@@ -306,6 +306,14 @@ export type UserChange = Partial<
   >
 >;
 
+/** One note sent through the feedback form. */
+export interface FeedbackNote {
+  id: number;
+  content: string;
+  contact: string | null;
+  createdMs: number;
+}
+
 export class Store {
   readonly db: Database.Database;
 
@@ -629,5 +637,12 @@ export class Store {
     this.db
       .prepare('INSERT INTO feedback (content, contact, created_ms) VALUES (?, ?, ?)')
       .run(content, contact, at);
+  }
+
+  /** The feedback notes, oldest first. */
+  listFeedback(): FeedbackNote[] {
+    return this.db
+      .prepare('SELECT id, content, contact, created_ms AS createdMs FROM feedback ORDER BY id')
+      .all() as FeedbackNote[];
   }
 }
