@@ -3,14 +3,11 @@
  *
  * The table owns each route's `IonPage`; a page module exports only what goes inside it (header, content,
  * footer) and is loaded with its route (`lazyPage`), so that a page's code and libraries are fetched when
- * the route first opens, not before the splash shows. A page that is not built yet shows one line naming
- * it (`PendingPage`).
+ * the route first opens, not before the splash shows.
  */
 import { IonContent, IonPage } from '@ionic/react';
 import { createElement, lazy, Suspense, useState, type ComponentType, type ReactNode } from 'react';
-import { useS } from '../generated/l10n';
 import { DiagnosticPage } from '../pages/diagnostic/diagnostic-page';
-import { PendingPage } from './pending-page';
 import { RouteNames } from './routes';
 
 export interface RouteDefinition {
@@ -61,12 +58,6 @@ export function lazyPage(load: () => Promise<ComponentType>, className?: string)
   return Object.assign(page, { preload: () => fetchModule().then(() => undefined) });
 }
 
-/** The pending line of a page whose title comes from the text catalogue. */
-function PendingCataloguePage({ title }: { title: (s: ReturnType<typeof useS>) => string }) {
-  const s = useS();
-  return <PendingPage name={title(s)} />;
-}
-
 function DiagnosticRoute() {
   return (
     <IonPage>
@@ -90,9 +81,28 @@ export const ROUTE_TABLE: readonly RouteDefinition[] = [
     path: RouteNames.root,
     page: lazyPage(() => import('../pages/root/root-page').then((m) => m.RootPage)),
   },
-  { path: RouteNames.listCategoryPage, page: () => <PendingCataloguePage title={(s) => s.categoryList} /> },
-  { path: RouteNames.settingsCategoryPage, page: () => <PendingCataloguePage title={(s) => s.settings} /> },
-  { path: RouteNames.mantraEditPage, page: () => <PendingCataloguePage title={(s) => s.mantraEditTitle} /> },
+  {
+    path: RouteNames.listCategoryPage,
+    page: lazyPage(() => import('../pages/category-list/list-category-page').then((m) => m.ListCategoryPage)),
+  },
+  {
+    path: RouteNames.settingsCategoryPage,
+    page: lazyPage(() =>
+      import('../pages/settings/settings-category-page').then((m) => m.SettingsCategoryPage),
+    ),
+  },
+  {
+    path: RouteNames.mantraEditPage,
+    page: lazyPage(() => import('../pages/settings/mantra-edit-page').then((m) => m.MantraEditPage)),
+  },
+  {
+    path: RouteNames.alertPeriodPage,
+    page: lazyPage(() => import('../pages/settings/alert-period-page').then((m) => m.AlertPeriodPage)),
+  },
+  {
+    path: RouteNames.linkNotionPage,
+    page: lazyPage(() => import('../pages/link-notion/link-notion-page').then((m) => m.LinkNotionPage)),
+  },
   {
     path: RouteNames.timerPage,
     page: lazyPage(() => import('../pages/focus-clock/animation-clock-page').then((m) => m.AnimationClock)),

@@ -40,6 +40,10 @@ export const RouteNames = Object.freeze({
   listCategoryPage: '/list_category_page',
   settingsCategoryPage: '/settings_category_page',
   mantraEditPage: '/mantra_edit_page',
+  /** The retrospect reminder page (opened from the settings page). */
+  alertPeriodPage: '/alert_period_page',
+  /** The Notion link page (opened from the settings page). */
+  linkNotionPage: '/link_notion_page',
   timerPage: '/timer_page',
   clockSetting: '/clock_setting',
   permissionDesc: '/permission_desc',

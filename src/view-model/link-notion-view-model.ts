@@ -20,6 +20,7 @@ export class LinkNotionViewModel extends ViewStateModel {
   avatarUrl = '';
   notionEmail = '';
   private _name = '';
+  private _linked = false;
   /** Grows with every link and unlink, so that a late read of the stored user does not undo them. */
   private changes = 0;
 
@@ -38,6 +39,11 @@ export class LinkNotionViewModel extends ViewStateModel {
       );
   }
 
+  /** A Notion user is linked (stored or just checked), whether or not it has an avatar, name or e-mail. */
+  get linked(): boolean {
+    return this._linked;
+  }
+
   /** The linked Notion user's name ('' when none is linked). */
   get name(): string {
     return this._name;
@@ -47,6 +53,7 @@ export class LinkNotionViewModel extends ViewStateModel {
     this.avatarUrl = user.avatarUrl ?? '';
     this.notionEmail = user.person?.email ?? '';
     this._name = user.name ?? '';
+    this._linked = true;
   }
 
   /**
@@ -82,6 +89,7 @@ export class LinkNotionViewModel extends ViewStateModel {
     this.avatarUrl = '';
     this.notionEmail = '';
     this._name = '';
+    this._linked = false;
     this.notifyListeners();
     await Promise.all([dsProvider().deleteNotionUser(), secureStorage.get().delete(NOTION_TOKEN_KEY)]);
   }
