@@ -64,12 +64,16 @@ test('the creation sheet makes an ordinary and a repeating task on the server an
     ].sort(),
   );
 
-  // The focus kind hands over and keeps the typed text for the next opening.
+  // The focus kind hands over to the focus-task dialog and keeps the typed text for the next opening.
   await createButton(page).click();
   await field(page).fill('读完一章');
   await sheet(page).getByRole('radio', { name: '专注任务' }).click();
   await expect(sheet(page)).toHaveCount(0);
+  await expect(page.getByRole('button', { name: '创 建' })).toBeVisible();
+  await page.waitForTimeout(400);
   await shot(page, testInfo, 'create-focus-kind');
+  await page.keyboard.press('Escape');
+  await expect(page.getByRole('dialog')).toHaveCount(0);
   await createButton(page).click();
   await expect(field(page)).toHaveValue('读完一章');
 });

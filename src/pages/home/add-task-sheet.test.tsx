@@ -5,9 +5,11 @@ import { IonApp, setupIonicReact } from '@ionic/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { cleanup, render } from 'vitest-browser-react';
+import { useModel } from '../../base/provider-widget';
 import { captureToasts } from '../../base/toast';
 import { themeCss } from '../../config/app-theme';
 import { API_PATHS } from '../../resource/api-paths';
+import { HomeViewModel } from '../../view-model/home-view-model';
 import type { ServerEnvelope } from '../../resource/oauth-common-net-tool';
 import { type BrowserPhone, setUpBrowserPhone } from '../../test-support/browser-phone';
 import { rows } from '../../test-support/home-fixtures';
@@ -51,6 +53,19 @@ afterEach(async () => {
 });
 
 const OPEN = 'open the sheet';
+const OPEN_TASKS = 'open tasks';
+
+/** The home page's open list as it redraws on the home model's notifications. */
+function OpenTasks() {
+  const home = useModel(HomeViewModel);
+  return (
+    <ul aria-label={OPEN_TASKS}>
+      {home.activeTodos.map((t) => (
+        <li key={t.id}>{t.content}</li>
+      ))}
+    </ul>
+  );
+}
 
 function Opener() {
   const open = useAddTaskSheet();
@@ -67,6 +82,7 @@ async function showPage() {
       <IonApp>
         <style>{themeCss()}</style>
         <Opener />
+        <OpenTasks />
         <AwesomeDialogHost />
       </IonApp>
     </phone.Models>,
@@ -141,7 +157,7 @@ describe('the creation sheet', () => {
         uuid: request.body.uuid,
       });
       expect(String(row.uuid)).toMatch(/^ann\d{13}$/);
-      expect(phone.home.activeTodos.map((t) => t.content)).toEqual(['买菜']);
+      await expect.element(page.getByRole('list', { name: OPEN_TASKS })).toHaveTextContent('买菜');
       expect(toasts.toasts.find((t) => t.text === CREATED_TOAST)?.position).toBe('top');
 
       // The entries are back at their start values for the next task.

@@ -185,6 +185,8 @@ function AddTaskInput({ accent, close }: AddTaskInputProps) {
       setText('');
       await config.getCategoryList();
       await home.queryAllToDoEntries();
+      // The reload does not notify by itself: the lists redraw with the new task now.
+      home.notifyListeners();
       showToast(CREATED_TOAST, { ...TOAST_LOOK.brownOnLight, position: 'top', durationMs: 2000 });
       close.current();
     } catch (e) {
