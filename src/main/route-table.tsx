@@ -115,6 +115,10 @@ export const ROUTE_TABLE: readonly RouteDefinition[] = [
     path: RouteNames.permissionDesc,
     page: lazyPage(() => import('../pages/splash/permission-desc-page').then((m) => m.PermissionDesc)),
   },
+  {
+    path: RouteNames.bucketJoin,
+    page: lazyPage(() => import('../pages/bucket-join/bucket-join-page').then((m) => m.BucketJoinPage)),
+  },
   { path: RouteNames.diagnostic, page: () => <DiagnosticRoute /> },
 ];
 

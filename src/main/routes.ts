@@ -47,6 +47,8 @@ export const RouteNames = Object.freeze({
   timerPage: '/timer_page',
   clockSetting: '/clock_setting',
   permissionDesc: '/permission_desc',
+  /** The partner binding page (opened from the settings curtain). */
+  bucketJoin: '/bucket_join',
   /** Development: the local stores and the sign-in at work. */
   diagnostic: '/diagnostic',
 });
