@@ -119,6 +119,14 @@ export const ROUTE_TABLE: readonly RouteDefinition[] = [
     path: RouteNames.bucketJoin,
     page: lazyPage(() => import('../pages/bucket-join/bucket-join-page').then((m) => m.BucketJoinPage)),
   },
+  {
+    path: RouteNames.helpPage,
+    page: lazyPage(() => import('../pages/help/help-page').then((m) => m.HelpPage)),
+  },
+  {
+    path: RouteNames.feedBack,
+    page: lazyPage(() => import('../pages/help/feed-back-page').then((m) => m.FeedBack)),
+  },
   { path: RouteNames.diagnostic, page: () => <DiagnosticRoute /> },
 ];
 

@@ -49,6 +49,10 @@ export const RouteNames = Object.freeze({
   permissionDesc: '/permission_desc',
   /** The partner binding page (opened from the settings curtain). */
   bucketJoin: '/bucket_join',
+  /** The help document (opened from the first-start welcome and the settings curtain). */
+  helpPage: '/help_page',
+  /** The feedback form (opened from the settings curtain). */
+  feedBack: '/feed_back',
   /** Development: the local stores and the sign-in at work. */
   diagnostic: '/diagnostic',
 });

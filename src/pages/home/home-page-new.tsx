@@ -61,8 +61,6 @@ export const RESUME_TEXTS = Object.freeze({
   cancel: '无需恢复',
 });
 
-export const HELP_PENDING_TOAST = '新手指引马上就来～';
-
 const DIALOG_OK_COLOR = 0xffe07f2f;
 const DIALOG_CANCEL_COLOR = 0xb4746f6a;
 
@@ -175,7 +173,7 @@ export function HomePageNew() {
           />
         ),
         okText: WELCOME_TEXTS.ok,
-        onOk: () => showToast(HELP_PENDING_TOAST, { ...TOAST_LOOK.brownOnLight, position: 'center' }),
+        onOk: () => void navigator.push(RouteNames.helpPage),
         cancelText: WELCOME_TEXTS.cancel,
         onCancel: () => undefined,
       });
