@@ -135,10 +135,14 @@ describe('creating a focus task', () => {
     '%s: one task for me with its settings, announced, and the dialog closes',
     async (_, name, setUp, point, extension) => {
       await openDialog();
+      // What the home page would draw at each notice of its model.
+      const drawn: string[][] = [];
+      phone.home.addListener(() => drawn.push(phone.home.activeTodos.map((t) => t.content)));
       await typeName(name);
       await setUp();
       await create();
       await dialogGone();
+      expect(drawn.at(-1)).toEqual([name]);
       const [request] = created();
       expect(request.body).toMatchObject({ shortDesc: name, point, taskType: 2, createUser: 'ann' });
       // The settings in their fixed key order.
@@ -146,7 +150,6 @@ describe('creating a focus task', () => {
       expect(String(request.body.uuid)).toMatch(/^ann\d{13}$/);
       const [row] = await rows(phone.db, 'to_dos');
       expect(row).toMatchObject({ content: name, task_type: 2, point, create_user: 'ann' });
-      expect(phone.home.activeTodos.map((t) => t.content)).toEqual([name]);
       const toast = toasts.toasts.find((t) => t.text === FOCUS_CREATED_TOAST);
       expect(toast?.position).toBe('top');
     },

@@ -94,6 +94,8 @@ export function DialogBody({ dialog }: { dialog: () => AwesomeDialog | null }) {
       });
       await config.getCategoryList();
       await home.queryAllToDoEntries();
+      // The lists were reloaded without a notice; the home page redraws them with the new task.
+      home.notifyListeners();
       showToast(FOCUS_CREATED_TOAST, { ...TOAST_LOOK.brownOnLight, position: 'top', durationMs: 2000 });
       dialog()?.pop();
     } catch (e) {
