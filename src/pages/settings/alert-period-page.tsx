@@ -139,7 +139,12 @@ export function AlertPeriodPage() {
     };
   }, [config]);
 
-  const toggle = (item: ExpandableSetting) => setOpen((current) => (current === item ? null : item));
+  /** The wheels are built when the time item first opens: a wheel laid out while hidden loses its place. */
+  const [wheelsBuilt, setWheelsBuilt] = useState(false);
+  const toggle = (item: ExpandableSetting) => {
+    if (item === 'time') setWheelsBuilt(true);
+    setOpen((current) => (current === item ? null : item));
+  };
 
   const setHour = (hour: number) => {
     setTime((t) => {
@@ -209,25 +214,27 @@ export function AlertPeriodPage() {
             onTap={() => toggle('time')}
             expanded={open === 'time'}
           >
-            <div className="alert-period-page__picker" key={loads}>
-              <IntegerNumberPicker
-                label={HOUR_LABEL}
-                initialValue={time.hour}
-                minValue={0}
-                maxValue={24}
-                onSelectedItemChanged={setHour}
-              />
-              <span className="alert-period-page__colon" aria-hidden="true">
-                :
-              </span>
-              <IntegerNumberPicker
-                label={MINUTE_LABEL}
-                initialValue={time.minute}
-                minValue={0}
-                maxValue={60}
-                onSelectedItemChanged={setMinute}
-              />
-            </div>
+            {wheelsBuilt && (
+              <div className="alert-period-page__picker" key={loads}>
+                <IntegerNumberPicker
+                  label={HOUR_LABEL}
+                  initialValue={time.hour}
+                  minValue={0}
+                  maxValue={24}
+                  onSelectedItemChanged={setHour}
+                />
+                <span className="alert-period-page__colon" aria-hidden="true">
+                  :
+                </span>
+                <IntegerNumberPicker
+                  label={MINUTE_LABEL}
+                  initialValue={time.minute}
+                  minValue={0}
+                  maxValue={60}
+                  onSelectedItemChanged={setMinute}
+                />
+              </div>
+            )}
           </SettingsListItem>
         </div>
       </IonContent>
