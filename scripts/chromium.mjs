@@ -19,8 +19,17 @@ export function findChromium() {
 }
 
 export function hasCjkFont() {
+  return fontListMatches(/CJK/i);
+}
+
+/** Whether a colour emoji face is installed (the app's toasts carry emoji). */
+export function hasEmojiFont() {
+  return fontListMatches(/Color Emoji/i);
+}
+
+function fontListMatches(pattern) {
   try {
-    return /CJK/i.test(execFileSync('fc-list', { encoding: 'utf8' }));
+    return pattern.test(execFileSync('fc-list', { encoding: 'utf8' }));
   } catch {
     return false;
   }

@@ -23,10 +23,11 @@ const isRoot = () => typeof process.getuid === 'function' && process.getuid() ==
 const hasApt = () => spawnSync('sh', ['-c', 'command -v apt-get'], { stdio: 'ignore' }).status === 0;
 
 export async function ensureBrowser() {
-  const { findChromium, hasCjkFont } = await import('./chromium.mjs');
+  const { findChromium, hasCjkFont, hasEmojiFont } = await import('./chromium.mjs');
   const wanted = [];
   if (!findChromium()) wanted.push('chromium');
   if (!hasCjkFont()) wanted.push('fonts-noto-cjk');
+  if (!hasEmojiFont()) wanted.push('fonts-noto-color-emoji');
   if (wanted.length === 0) return findChromium();
   if (isRoot() && hasApt() && !process.env.CHROMIUM_PATH) {
     console.log(`Installing ${wanted.join(' ')} through apt ...`);
@@ -44,7 +45,7 @@ export async function ensureBrowser() {
     process.exit(1);
   } else {
     console.warn(
-      'No CJK font found: Chinese text will show as boxes in screenshots (apt-get install fonts-noto-cjk).',
+      `Missing fonts: Chinese text or emoji will show as boxes in screenshots (apt-get install ${wanted.join(' ')}).`,
     );
   }
   const found = findChromium();
