@@ -119,19 +119,22 @@ export function CalendarTimeline(props: CalendarTimelineProps) {
 
   const alignment = width > 0 ? props.leftMargin / width : 0;
 
+  const madeMove = useRef<Move | null>(null);
   useLayoutEffect(() => {
     const months = monthListRef.current;
     const days = dayListRef.current;
     const { move } = state;
+    // A new width only puts the items back in place; a new move eases there when it asks to.
+    const animate = move.animate && madeMove.current !== move;
+    madeMove.current = move;
     for (const [list, index] of [
       [months, move.month],
       [days, move.day],
     ] as const) {
       if (!list) continue;
-      if (move.animate) animateToIndex(list, index, alignment, MOVE_DURATION_MS);
+      if (animate) animateToIndex(list, index, alignment, MOVE_DURATION_MS);
       else jumpToIndex(list, index, alignment);
     }
-    // Only a new move, or a new width (which keeps the items in place), moves the lines.
   }, [state.move, alignment]); // eslint-disable-line react-hooks/exhaustive-deps
 
   const locale = dateLocale(props.locale);

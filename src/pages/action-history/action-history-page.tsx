@@ -1,0 +1,73 @@
+/**
+ * The task records page: which tasks were completed on a chosen day or in a chosen range, by whom and for
+ * how many points, the day's focus records, and both players' points. Day mode picks a day on the calendar
+ * strip; the calendar action of the app bar picks a range. Everything comes from the local database.
+ */
+import { IonButton, IonContent } from '@ionic/react';
+import { useEffect, useState } from 'react';
+import { now } from '../../base/clock';
+import { debugPrint } from '../../base/debug-print';
+import { useModel } from '../../base/provider-widget';
+import { HomeViewModel } from '../../view-model/home-view-model';
+import { SparkAppBar } from '../../widget/spark-app-bar';
+import { AssetPicture } from '../splash/asset-picture';
+import { DatePickerLine } from './date-picker-line';
+import { lastFiveDays, rangeBounds, type DateRangeList } from './date-range';
+import { RangePickerDialog } from './range-picker-dialog';
+import './action-history-page.css';
+
+export const RECORDS_TITLE = '任务记录';
+export const RANGE_ACTION_LABEL = '按日期范围查询';
+export const CALENDAR_ICON = 'assets/icons/calendar.png';
+
+export function ActionHistoryPage() {
+  const home = useModel(HomeViewModel);
+  const [dateRange, setDateRange] = useState<DateRangeList>([]);
+  const [picking, setPicking] = useState(false);
+
+  useEffect(() => {
+    home.queryActions().catch((e: unknown) => debugPrint('queryActions 报错', e));
+  }, [home]);
+
+  const changeRangeDate = (list: DateRangeList) => setDateRange(list);
+
+  const onPicked = async (picked: readonly (Date | null)[] | undefined) => {
+    setPicking(false);
+    const list = picked ?? lastFiveDays();
+    changeRangeDate(list);
+    if (list.length === 0) return;
+    try {
+      await home.queryHistoryTaskByRange(rangeBounds(list));
+      await home.getPointByDateRange(rangeBounds(list));
+    } catch (e) {
+      debugPrint('按范围查询报错', e);
+    }
+  };
+
+  return (
+    <>
+      <SparkAppBar
+        title={RECORDS_TITLE}
+        actions={[
+          <IonButton
+            key="range"
+            className="action-history-page__range"
+            aria-label={RANGE_ACTION_LABEL}
+            onClick={() => setPicking(true)}
+          >
+            <AssetPicture path={CALENDAR_ICON} alt="" className="action-history-page__calendar" />
+          </IonButton>,
+        ]}
+      />
+      <IonContent className="action-history-page">
+        <DatePickerLine dateRange={dateRange} onRangeChange={changeRangeDate} />
+      </IonContent>
+      <RangePickerDialog
+        isOpen={picking}
+        today={now()}
+        initial={dateRange}
+        onClose={(result) => void onPicked(result)}
+      />
+    </>
+  );
+}
