@@ -116,6 +116,12 @@ export const ROUTE_TABLE: readonly RouteDefinition[] = [
     page: lazyPage(() => import('../pages/splash/permission-desc-page').then((m) => m.PermissionDesc)),
   },
   {
+    path: RouteNames.actionHistory,
+    page: lazyPage(() =>
+      import('../pages/action-history/action-history-page').then((m) => m.ActionHistoryPage),
+    ),
+  },
+  {
     path: RouteNames.bucketJoin,
     page: lazyPage(() => import('../pages/bucket-join/bucket-join-page').then((m) => m.BucketJoinPage)),
   },

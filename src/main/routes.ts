@@ -49,6 +49,8 @@ export const RouteNames = Object.freeze({
   permissionDesc: '/permission_desc',
   /** The partner binding page (opened from the settings curtain). */
   bucketJoin: '/bucket_join',
+  /** The task records page (opened from the score header and the settings curtain). */
+  actionHistory: '/action_history',
   /** The help document (opened from the first-start welcome and the settings curtain). */
   helpPage: '/help_page',
   /** The feedback form (opened from the settings curtain). */

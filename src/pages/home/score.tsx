@@ -6,7 +6,7 @@
  */
 import { useEffect } from 'react';
 import { useModel } from '../../base/provider-widget';
-import { showToast, TOAST_LOOK } from '../../base/toast';
+import { RouteNames, useAppNavigator } from '../../main/routes';
 import { avatarPicturePath } from '../../resource/avatar-pictures';
 import { ConfigViewModel } from '../../view-model/config-view-model';
 import { HomeViewModel } from '../../view-model/home-view-model';
@@ -25,14 +25,9 @@ export const MY_AVATAR_LABEL = '我的头像，点按修改';
 export const PARTNER_AVATAR_LABEL = '对方的头像';
 export const MY_POINTS_LABEL = '我的今日积分';
 export const PARTNER_POINTS_LABEL = '对方的今日积分';
-/** Shown for a tap on the points until the task records page is part of the app. */
-export const RECORDS_PENDING_TOAST = '任务记录页面即将开放';
-
-function openRecords(): void {
-  showToast(RECORDS_PENDING_TOAST, { ...TOAST_LOOK.brownOnLight, position: 'center' });
-}
-
 export function Score() {
+  const navigator = useAppNavigator();
+  const openRecords = () => void navigator.push(RouteNames.actionHistory);
   const home = useModel(HomeViewModel);
   const user = useModel(UserViewModel);
   useModel(ConfigViewModel);
