@@ -1,22 +1,171 @@
 /**
- * The settings curtain behind the home page: for now the greeting and the app's name on the curtain's
- * colour.
+ * The settings curtain behind the home page: the greeting with the rename action, the win heat map, the
+ * rows to the task records, the partner binding and the account management, the help and feedback line
+ * and the footer. It is built once with the root page and redraws when the user model notifies; the heat
+ * map redraws when the home model loads a new map (each opening of the curtain reloads it).
  */
-import { useModel } from '../../base/provider-widget';
+import { IonIcon } from '@ionic/react';
+import { bugOutline, chevronForward, createOutline, starOutline } from 'ionicons/icons';
+import { useCallback, useRef, useState } from 'react';
+import { now } from '../../base/clock';
+import { debugPrint } from '../../base/debug-print';
+import { errorText } from '../../base/error-text';
+import { useModel, useReadModel } from '../../base/provider-widget';
+import { showToast, TOAST_LOOK } from '../../base/toast';
+import { RouteNames, useAppNavigator } from '../../main/routes';
+import { API_PATHS } from '../../resource/api-paths';
+import { oauthCommonNetTool } from '../../resource/oauth-common-net-tool';
+import { HomeViewModel } from '../../view-model/home-view-model';
 import { UserViewModel } from '../../view-model/user-view-model';
+import { showAccountDialog } from './account-dialog';
+import { HEAT_TOAST_LOOK, MomentGrid } from './moment-grid';
+import { RenameDialog } from './rename-dialog';
 import './curtain-page.css';
 
 export const CURTAIN_PRODUCT_NAME = 'Tandrix';
+export const RENAME_LABEL = '修改昵称';
+export const ROW_RECORDS = '任务记录';
+export const ROW_BINDING = '绑定关联用户';
+export const ROW_ACCOUNT = '账号管理';
+export const HELP_TEXT = '使用指南';
+export const FEEDBACK_TEXT = '问题反馈';
+/** Help and feedback are not part of the app yet: their taps say so. */
+export const HELP_PENDING_TOAST = '使用指南即将开放';
+export const FEEDBACK_PENDING_TOAST = '问题反馈即将开放';
+export const HEAT_REFRESHING_TOAST = '热力图刷新中...';
+export const RENAME_FAILED_PREFIX = '修改昵称失败：';
+
+/** The task records page's route. */
+const ACTION_HISTORY_ROUTE = '/action_history';
+
+const NOTICE = { ...TOAST_LOOK.brownOnLight, position: 'center' } as const;
+const FAILURE = { ...TOAST_LOOK.lightOnBrown, position: 'center' } as const;
+
+/**
+ * Sends the new display name (the typed text, or the current name when nothing was typed) and shows it
+ * once the server has accepted it; a refusal or a failure keeps the name and says why.
+ */
+export async function renameUser(user: UserViewModel, typed: string | undefined): Promise<void> {
+  const value = typed ?? user.myDisplayName;
+  try {
+    const answer = await oauthCommonNetTool().postXmap(API_PATHS.updateUser, { displayName: value });
+    if (answer === null) debugPrint('修改昵称: 没有应答');
+    if (answer?.code === 200) {
+      // Written without a notification: the curtain shows it as the dialog closes.
+      if (typed !== undefined) user.myDisplayName = typed;
+      return;
+    }
+    const message =
+      typeof answer?.message === 'string' && answer.message !== '' ? answer.message : '服务器未接受';
+    showToast(RENAME_FAILED_PREFIX + message, FAILURE);
+  } catch (e) {
+    debugPrint('修改昵称报错', e);
+    showToast(RENAME_FAILED_PREFIX + errorText(e), FAILURE);
+  }
+}
+
+function SettingsRow({ title, onTap }: { title: string; onTap: () => void }) {
+  return (
+    <button type="button" className="curtain-page__row" onClick={onTap}>
+      <span>{title}</span>
+      <IonIcon icon={chevronForward} aria-hidden="true" />
+    </button>
+  );
+}
+
+/** The heat map card, drawn anew with each new map or colour. */
+function HeatMapCard({ user }: { user: UserViewModel }) {
+  const home = useModel(HomeViewModel);
+  const refreshing = useRef(false);
+  const refresh = useCallback(() => {
+    if (refreshing.current) return;
+    refreshing.current = true;
+    void (async () => {
+      try {
+        await home.restoreHearMapPoint();
+        await home.refreshHeatMapPoint();
+        showToast(HEAT_REFRESHING_TOAST, HEAT_TOAST_LOOK);
+        // Waits for the day results just started, so that the grid shows them.
+        await home.queryAllHeatPoints();
+      } catch (e) {
+        debugPrint('刷新热力图报错', e);
+        showToast(`热力图刷新失败：${errorText(e)}`, FAILURE);
+      } finally {
+        refreshing.current = false;
+      }
+    })();
+  }, [home]);
+  return (
+    <MomentGrid
+      now={now()}
+      heatMap={home.heatMap}
+      myColor={user.selectedColor}
+      partnerColor={user.partnerColor}
+      onRefresh={refresh}
+    />
+  );
+}
 
 export function CurtainPage() {
   const user = useModel(UserViewModel);
+  const home = useReadModel(HomeViewModel);
+  const navigator = useAppNavigator();
+  const [renaming, setRenaming] = useState(false);
+  /** The last text typed into the rename dialog; kept while the curtain lives. */
+  const newDisplayName = useRef<string | undefined>(undefined);
+
+  const rename = async () => {
+    await renameUser(user, newDisplayName.current);
+    setRenaming(false);
+  };
+
+  const toSignIn = () => void navigator.removeAllAndPush(RouteNames.loginScreen);
+
   return (
     <div className="curtain-page" data-testid="curtain-page">
-      <h1 className="curtain-page__greeting">Hi {user.myDisplayName}</h1>
+      <div className="curtain-page__greeting">
+        <h1 className="curtain-page__hello">Hi {user.myDisplayName}</h1>
+        <button
+          type="button"
+          className="curtain-page__edit"
+          aria-label={RENAME_LABEL}
+          onClick={() => setRenaming(true)}
+        >
+          <IonIcon icon={createOutline} aria-hidden="true" />
+        </button>
+      </div>
+      <HeatMapCard user={user} />
+      <div className="curtain-page__rows">
+        <SettingsRow title={ROW_RECORDS} onTap={() => void navigator.push(ACTION_HISTORY_ROUTE)} />
+        <SettingsRow title={ROW_BINDING} onTap={() => void navigator.push(RouteNames.bucketJoin)} />
+        <SettingsRow title={ROW_ACCOUNT} onTap={() => showAccountDialog({ user, home, toSignIn })} />
+      </div>
+      <div className="curtain-page__about">
+        <span className="curtain-page__about-item">
+          <IonIcon icon={starOutline} aria-hidden="true" />
+          <button type="button" onClick={() => showToast(HELP_PENDING_TOAST, NOTICE)}>
+            {HELP_TEXT}
+          </button>
+        </span>
+        <span className="curtain-page__about-item">
+          <IonIcon icon={bugOutline} aria-hidden="true" />
+          <button type="button" onClick={() => showToast(FEEDBACK_PENDING_TOAST, NOTICE)}>
+            {FEEDBACK_TEXT}
+          </button>
+        </span>
+      </div>
       <div className="curtain-page__footer">
         <img className="curtain-page__logo" src="assets/images/av2.png" alt="" width={30} height={30} />
         <span>{CURTAIN_PRODUCT_NAME}</span>
       </div>
+      {renaming && (
+        <RenameDialog
+          label={user.myDisplayName}
+          onChange={(text) => (newDisplayName.current = text)}
+          onConfirm={rename}
+          onClose={() => setRenaming(false)}
+        />
+      )}
     </div>
   );
 }
