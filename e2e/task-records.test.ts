@@ -1,0 +1,155 @@
+import { devices, expect, test, type Browser, type Page, type TestInfo } from '@playwright/test';
+import { restClient, signInForTests } from '../devserver/test-support';
+import {
+  API_ORIGIN,
+  APP_ORIGINS,
+  closeStartDialogs,
+  firstStartSignedIn,
+  newAccount,
+  PASSWORD,
+  shot,
+} from './sign-in-steps';
+
+/** A phone of its own: a browser context with its own storage, on its partner's app address. */
+async function phone(browser: Browser, origin: string): Promise<Page> {
+  const context = await browser.newContext({
+    ...devices['Pixel 7'],
+    viewport: { width: 390, height: 844 },
+    locale: 'zh-CN',
+    baseURL: origin,
+  });
+  return context.newPage();
+}
+
+const pad = (n: number) => String(n).padStart(2, '0');
+const dateTime = (d: Date) =>
+  `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:00`;
+/** The calendar strip's name of a day. */
+const dayLabel = (d: Date) => `${d.getFullYear()}年${d.getMonth() + 1}月${d.getDate()}日`;
+
+/** The day `back` days before today, at the given hour (local time). */
+function daysBack(back: number, hour: number): Date {
+  const today = new Date();
+  return new Date(today.getFullYear(), today.getMonth(), today.getDate() - back, hour, 0, 0);
+}
+
+/** A task that `user` completed at `at` for `point` points, stored on the stand-in as a completed task. */
+async function completedTask(user: string, content: string, point: number, at: Date): Promise<void> {
+  const token = await signInForTests(API_ORIGIN, user, PASSWORD);
+  const answer = await restClient(API_ORIGIN, token.access_token).post('/api/v1/todos/createTodo', {
+    uuid: `${user}${at.getTime()}${point}`,
+    username: user,
+    createUser: user,
+    shortDesc: content,
+    point,
+    status: 0,
+    doneUser: user,
+    createDate: dateTime(new Date(at.getTime() - 60 * 60 * 1000)),
+    modifyDate: dateTime(at),
+    completeDate: dateTime(at),
+  });
+  expect(answer.body.code).toBe(200);
+}
+
+async function bind(a: string, b: string): Promise<void> {
+  const token = await signInForTests(API_ORIGIN, a, PASSWORD);
+  const answer = await restClient(API_ORIGIN, token.access_token).get('/api/v1/user/updateRelate', {
+    relateusername: b,
+  });
+  expect(answer.body.code).toBe(200);
+}
+
+async function signIn(page: Page, user: string): Promise<void> {
+  await firstStartSignedIn(page, user);
+  await closeStartDialogs(page);
+}
+
+async function expectPoints(page: Page, mine: number, theirs: number): Promise<void> {
+  await expect(page.getByTestId('records-my-points')).toHaveText(String(mine));
+  await expect(page.getByTestId('records-partner-points')).toHaveText(String(theirs));
+}
+
+/** Opens the records page from the points of the score header. */
+async function openRecords(page: Page): Promise<void> {
+  await page.getByTestId('score-my-points').click();
+  await expect(page).toHaveURL(/\/action_history$/);
+  await expect(page.getByText('任务记录', { exact: true })).toBeVisible();
+}
+
+/** In the open range picker: shows the month of `day` and taps it. */
+async function pickInCalendar(page: Page, day: Date, shownMonth: { value: Date }): Promise<void> {
+  const months = (d: Date) => d.getFullYear() * 12 + d.getMonth();
+  while (months(shownMonth.value) > months(day)) {
+    await page.locator('.rdp-button_previous').click();
+    shownMonth.value = new Date(shownMonth.value.getFullYear(), shownMonth.value.getMonth() - 1, 1);
+  }
+  while (months(shownMonth.value) < months(day)) {
+    await page.locator('.rdp-button_next').click();
+    shownMonth.value = new Date(shownMonth.value.getFullYear(), shownMonth.value.getMonth() + 1, 1);
+  }
+  await page
+    .locator('.rdp-day:not(.rdp-outside) .rdp-day_button')
+    .getByText(String(day.getDate()), { exact: true })
+    .click();
+}
+
+test('the records page shows yesterday and a range for both partners', async ({
+  browser,
+}, testInfo: TestInfo) => {
+  test.setTimeout(150_000);
+  const a = await newAccount('ra', '小红');
+  const b = await newAccount('rb', '小明');
+  await bind(a, b);
+  const yesterday = daysBack(1, 10);
+  const twoDaysBack = daysBack(2, 16);
+  await completedTask(a, '昨天小红的任务', 3, yesterday);
+  await completedTask(b, '昨天小明的任务', 2, new Date(yesterday.getTime() + 2 * 60 * 60 * 1000));
+  await completedTask(a, '前天小红的任务', 4, twoDaysBack);
+  await completedTask(b, '前天小明的任务', 1, twoDaysBack);
+
+  const pageA = await phone(browser, APP_ORIGINS[0]!);
+  const pageB = await phone(browser, APP_ORIGINS[1]!);
+  await signIn(pageA, a);
+  await signIn(pageB, b);
+
+  // A: today is empty; yesterday holds both partners' points and tasks.
+  await openRecords(pageA);
+  await expectPoints(pageA, 0, 0);
+  await expect(pageA.getByRole('img', { name: '这一天还没有记录' })).toBeVisible();
+  await pageA.waitForTimeout(700);
+  await shot(pageA, testInfo, '01-a-today');
+  await pageA.getByRole('button', { name: dayLabel(yesterday) }).click();
+  await expectPoints(pageA, 3, 2);
+  await expect(pageA.getByTestId('records-task')).toHaveCount(2);
+  await expect(pageA.getByText('昨天小明的任务')).toBeVisible();
+  await pageA.waitForTimeout(700);
+  await shot(pageA, testInfo, '02-a-yesterday');
+
+  // A: the range of the two days before today.
+  await pageA.getByRole('button', { name: '按日期范围查询' }).click();
+  await expect(pageA.getByRole('button', { name: '查询' })).toBeVisible();
+  const shown = { value: new Date(new Date().getFullYear(), new Date().getMonth(), 1) };
+  await pickInCalendar(pageA, twoDaysBack, shown);
+  await pickInCalendar(pageA, yesterday, shown);
+  await shot(pageA, testInfo, '03-a-range-picker');
+  await pageA.getByRole('button', { name: '查询' }).click();
+  await expect(pageA.getByTestId('records-range')).toBeVisible();
+  await expectPoints(pageA, 3 + 4, 2 + 1);
+  await expect(pageA.getByTestId('records-task')).toHaveCount(4);
+  await shot(pageA, testInfo, '04-a-range');
+
+  // B sees the same days from the other side: its own points on the left.
+  await openRecords(pageB);
+  await pageB.getByRole('button', { name: dayLabel(yesterday) }).click();
+  await expectPoints(pageB, 2, 3);
+  await pageB.waitForTimeout(700);
+  await shot(pageB, testInfo, '05-b-yesterday');
+  await pageB.getByRole('button', { name: dayLabel(twoDaysBack) }).click();
+  await expectPoints(pageB, 1, 4);
+
+  // Back to the home page with the app bar's arrow.
+  await pageA.getByRole('button', { name: '切换为按日查看' }).click();
+  await expectPoints(pageA, 3, 2);
+  await pageA.getByRole('button', { name: '返回' }).click();
+  await expect(pageA.getByTestId('score-my-points')).toBeVisible();
+});
