@@ -21,6 +21,17 @@ async function phone(browser: Browser, origin: string): Promise<Page> {
   return context.newPage();
 }
 
+/** The page in front (covered pages stay in the document). */
+const front = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden)').last();
+
+/** Opens a route the way a push from inside the app reaches the router (the settings page has no way in yet). */
+async function openRoute(page: Page, path: string): Promise<void> {
+  await page.evaluate((to) => {
+    window.history.pushState({}, '', to);
+    window.dispatchEvent(new PopStateEvent('popstate', { state: {} }));
+  }, path);
+}
+
 /** Binds the two accounts through the stand-in's REST path (the binding page comes later). */
 async function bind(a: string, b: string): Promise<void> {
   const token = await signInForTests(API_ORIGIN, a, PASSWORD);
@@ -135,4 +146,32 @@ test('two partners play a day on screen', async ({ browser }, testInfo: TestInfo
   await expect(pageA.getByTestId('result-winner')).toHaveText('小明');
   await expect(pageA.locator('canvas').first()).toBeAttached();
   await shot(pageA, testInfo, '09-a-result');
+  await pageA.keyboard.press('Escape');
+  await expect(pageA.getByRole('dialog')).toHaveCount(0);
+
+  // The day's result is stored: the curtain's heat map shows today as the partner's day.
+  await pageA.getByTestId('settings-button').click();
+  const today = await pageA.evaluate(() => {
+    const d = new Date();
+    return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
+  });
+  await expect(pageA.locator(`.moment-grid__cell[data-day="${today}"]`)).toHaveAttribute('data-code', '2');
+  await pageA.waitForTimeout(500);
+  await shot(pageA, testInfo, '10-a-heat-map');
+  await pageA.getByTestId('settings-button').click();
+  await expect(pageA.getByRole('button', { name: '创建任务' })).toBeVisible();
+
+  // A failed answer of the shared HTTP client (the Notion account check) shows its toast once.
+  await openRoute(pageA, '/settings_category_page');
+  await front(pageA).getByRole('button', { name: '关联Notion', exact: true }).click();
+  await front(pageA)
+    .getByRole('button', { name: /^Notion账户/ })
+    .click();
+  await front(pageA).getByRole('textbox', { name: 'Notion token' }).fill('secret_wrong');
+  await front(pageA).getByRole('button', { name: '检查' }).first().click();
+  const toast = pageA.getByTestId('toast').filter({ hasText: 'API token is invalid.' });
+  await expect(toast).toHaveCount(1);
+  await shot(pageA, testInfo, '11-a-error-toast');
+  await pageA.waitForTimeout(500);
+  await expect(toast).toHaveCount(1);
 });
