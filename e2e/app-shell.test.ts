@@ -42,13 +42,13 @@ async function openRoute(page: Page, path: string): Promise<void> {
   }, path);
 }
 
-/** Every text the app's pages showed, from the first frame on. */
+/** Every page title the app showed, from the first frame on. */
 async function recordTexts(page: Page): Promise<void> {
   await page.addInitScript(() => {
     const seen: string[] = [];
     (window as unknown as { __seenTexts: string[] }).__seenTexts = seen;
     new MutationObserver(() => {
-      for (const el of document.querySelectorAll('[data-testid="pending-page"]')) {
+      for (const el of document.querySelectorAll('ion-title')) {
         const text = el.textContent ?? '';
         if (!seen.includes(text)) seen.push(text);
       }
@@ -59,12 +59,8 @@ async function recordTexts(page: Page): Promise<void> {
 const seenTexts = (page: Page) =>
   page.evaluate(() => (window as unknown as { __seenTexts: string[] }).__seenTexts);
 
-/**
- * The pending line of the page in front: covered pages are hidden from the accessibility tree, and while a
- * page comes in, it is the newest one.
- */
-const visiblePending = (page: Page) =>
-  page.getByRole('paragraph').filter({ hasText: '此页面尚未建成' }).last();
+/** The title of the page in front: covered pages are hidden, and while a page comes in, it is the newest one. */
+const frontTitle = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden) ion-title').last();
 
 /** A cold start at `path`, until the first page shows. */
 async function startApp(page: Page, path = '/'): Promise<void> {
@@ -114,9 +110,11 @@ test.describe('a cold start', () => {
     await expect(page).toHaveURL(/\/permission_desc$/);
 
     await openRoute(page, '/clock_setting');
-    await expect(visiblePending(page)).toHaveText('此页面尚未建成：时钟主题设置（ClockSettingWidget）');
+    await expect(
+      page.locator('.ion-page:not(.ion-page-hidden) .clock-setting-page__title').last(),
+    ).toHaveText('设置');
     await openRoute(page, '/list_category_page');
-    await expect(visiblePending(page)).toHaveText('此页面尚未建成：块区');
+    await expect(frontTitle(page)).toHaveText('块区');
   });
 });
 
@@ -133,9 +131,9 @@ test.describe('the language of the first frame', () => {
     await expect(page.locator('html')).toHaveAttribute('lang', 'zh');
 
     await openRoute(page, '/settings_category_page');
-    await expect(visiblePending(page)).toHaveText('此页面尚未建成：设置');
+    await expect(frontTitle(page)).toHaveText('设置');
     await openRoute(page, '/mantra_edit_page');
-    await expect(visiblePending(page)).toHaveText('此页面尚未建成：编辑Mantra');
+    await expect(frontTitle(page)).toHaveText('编辑Mantra');
     expect((await seenTexts(page)).some((t) => /Settings|Edit Mantra/.test(t))).toBe(false);
     await context.close();
   });
@@ -146,9 +144,9 @@ test.describe('the language of the first frame', () => {
     await startAndSettle(page);
     await expect(page.locator('html')).toHaveAttribute('lang', 'en');
     await openRoute(page, '/settings_category_page');
-    await expect(visiblePending(page)).toHaveText('此页面尚未建成：Settings');
+    await expect(frontTitle(page)).toHaveText('Settings');
     await openRoute(page, '/list_category_page');
-    await expect(visiblePending(page)).toHaveText('此页面尚未建成：Category');
+    await expect(frontTitle(page)).toHaveText('Category');
     expect((await seenTexts(page)).some((t) => /设置|块区/.test(t))).toBe(false);
   });
 
@@ -158,14 +156,14 @@ test.describe('the language of the first frame', () => {
     test('a device speaking plain "en" gets English', async ({ page }) => {
       await startAndSettle(page);
       await openRoute(page, '/settings_category_page');
-      await expect(visiblePending(page)).toHaveText('此页面尚未建成：Settings');
+      await expect(frontTitle(page)).toHaveText('Settings');
     });
   });
 
   test('a device speaking zh_CN gets Chinese', async ({ page }) => {
     await startAndSettle(page);
     await openRoute(page, '/settings_category_page');
-    await expect(visiblePending(page)).toHaveText('此页面尚未建成：设置');
+    await expect(frontTitle(page)).toHaveText('设置');
   });
 });
 
@@ -173,13 +171,15 @@ test('at phone size the Chinese texts render', async ({ page }, testInfo) => {
   await page.setViewportSize({ width: 390, height: 844 });
   await startAndSettle(page);
   await openRoute(page, '/settings_category_page');
-  await expect(visiblePending(page)).toHaveText('此页面尚未建成：设置');
+  await expect(frontTitle(page)).toHaveText('设置');
   // Chinese glyphs take their full width; missing fonts would draw narrow boxes or nothing.
-  const width = await visiblePending(page).evaluate((el) => {
+  const row = page.locator('.settings-category-page__item').first();
+  await expect(row).toHaveText('编辑格言');
+  const width = await row.evaluate((el) => {
     const range = document.createRange();
     range.selectNodeContents(el);
     return range.getBoundingClientRect().width;
   });
-  expect(width).toBeGreaterThan(7 * 14);
+  expect(width).toBeGreaterThan(4 * 14);
   await page.screenshot({ path: testInfo.outputPath('phone-settings-zh.png') });
 });
