@@ -147,9 +147,19 @@ test('the records page shows yesterday and a range for both partners', async ({
   await pageB.getByRole('button', { name: dayLabel(twoDaysBack) }).click();
   await expectPoints(pageB, 1, 4);
 
-  // Back to the home page with the app bar's arrow.
+  // Back to the day; the focus view offers the repair, which downloads the focus records again.
   await pageA.getByRole('button', { name: '切换为按日查看' }).click();
   await expectPoints(pageA, 3, 2);
+  await pageA.getByRole('button', { name: '番茄', exact: true }).click();
+  await pageA.getByRole('button', { name: '番茄数据异常?' }).click();
+  await expect(pageA.getByText('即将链接服务器进行数据同步')).toBeVisible();
+  await pageA.waitForTimeout(600);
+  await shot(pageA, testInfo, '06-a-repair-dialog');
+  await pageA.getByRole('button', { name: '开始修复' }).click();
+  await expect(pageA.getByText('🍅 修复成功 ovo')).toBeVisible();
+  await expect(pageA.getByTestId('loading-overlay')).toHaveCount(0);
+
+  // Back to the home page with the app bar's arrow.
   await pageA.getByRole('button', { name: '返回' }).click();
   await expect(pageA.getByTestId('score-my-points')).toBeVisible();
 });
