@@ -83,6 +83,7 @@ describe('the language switch', () => {
     await expect.element(page.getByText('Settings', { exact: true })).toBeVisible();
     await expect.element(page.getByText('Edit Mantra', { exact: true })).toBeVisible();
     expect(switchText()).toBe(ENGLISH_LABEL);
+    expect(document.documentElement.lang).toBe('en');
     await vi.waitFor(async () => expect(await phone.ds.getLocale()).toBe('en'));
     await vi.waitFor(() => expect(Mantra.mantras[0]).toBe('What we refer to as way is hesitation.'));
     await vi.waitFor(() => expect(Mantra.mantras).toContain(phone.home.mantraText));

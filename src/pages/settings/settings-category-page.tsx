@@ -35,6 +35,8 @@ const SIGN_OUT_FAILURE_MS = 4000;
 export async function switchLanguage(chinese: boolean, config: ConfigViewModel, home: HomeViewModel) {
   const locale = new Locale(chinese ? 'zh' : 'en', '');
   await S.load(locale);
+  // The document's language follows, so that the glyphs and the screen reader match the texts.
+  if (typeof document !== 'undefined') document.documentElement.lang = locale.languageCode;
   await config.savePerfLocale(locale);
   Mantra.updateMantra();
   await home.initMantra();
