@@ -29,16 +29,12 @@ export const ROW_BINDING = '绑定关联用户';
 export const ROW_ACCOUNT = '账号管理';
 export const HELP_TEXT = '使用指南';
 export const FEEDBACK_TEXT = '问题反馈';
-/** Help and feedback are not part of the app yet: their taps say so. */
-export const HELP_PENDING_TOAST = '使用指南即将开放';
-export const FEEDBACK_PENDING_TOAST = '问题反馈即将开放';
 export const HEAT_REFRESHING_TOAST = '热力图刷新中...';
 export const RENAME_FAILED_PREFIX = '修改昵称失败：';
 
 /** The task records page's route. */
 const ACTION_HISTORY_ROUTE = '/action_history';
 
-const NOTICE = { ...TOAST_LOOK.brownOnLight, position: 'center' } as const;
 const FAILURE = { ...TOAST_LOOK.lightOnBrown, position: 'center' } as const;
 
 /**
@@ -143,13 +139,13 @@ export function CurtainPage() {
       <div className="curtain-page__about">
         <span className="curtain-page__about-item">
           <IonIcon icon={starOutline} aria-hidden="true" />
-          <button type="button" onClick={() => showToast(HELP_PENDING_TOAST, NOTICE)}>
+          <button type="button" onClick={() => void navigator.push(RouteNames.helpPage)}>
             {HELP_TEXT}
           </button>
         </span>
         <span className="curtain-page__about-item">
           <IonIcon icon={bugOutline} aria-hidden="true" />
-          <button type="button" onClick={() => showToast(FEEDBACK_PENDING_TOAST, NOTICE)}>
+          <button type="button" onClick={() => void navigator.push(RouteNames.feedBack)}>
             {FEEDBACK_TEXT}
           </button>
         </span>
