@@ -146,19 +146,9 @@ export function AlertPeriodPage() {
     setOpen((current) => (current === item ? null : item));
   };
 
-  const setHour = (hour: number) => {
-    setTime((t) => {
-      const next = { ...t, hour };
-      debugPrint(formatDeviceTime(next));
-      return next;
-    });
-  };
-  const setMinute = (minute: number) => {
-    setTime((t) => {
-      const next = { ...t, minute };
-      debugPrint(formatDeviceTime(next));
-      return next;
-    });
+  const changeTime = (next: TimeOfDay) => {
+    debugPrint(formatDeviceTime(next));
+    setTime(next);
   };
 
   const savePeriod = async () => {
@@ -221,7 +211,7 @@ export function AlertPeriodPage() {
                   initialValue={time.hour}
                   minValue={0}
                   maxValue={24}
-                  onSelectedItemChanged={setHour}
+                  onSelectedItemChanged={(hour) => changeTime({ ...time, hour })}
                 />
                 <span className="alert-period-page__colon" aria-hidden="true">
                   :
@@ -231,7 +221,7 @@ export function AlertPeriodPage() {
                   initialValue={time.minute}
                   minValue={0}
                   maxValue={60}
-                  onSelectedItemChanged={setMinute}
+                  onSelectedItemChanged={(minute) => changeTime({ ...time, minute })}
                 />
               </div>
             )}
