@@ -32,9 +32,6 @@ export const FEEDBACK_TEXT = '问题反馈';
 export const HEAT_REFRESHING_TOAST = '热力图刷新中...';
 export const RENAME_FAILED_PREFIX = '修改昵称失败：';
 
-/** The task records page's route. */
-const ACTION_HISTORY_ROUTE = '/action_history';
-
 const FAILURE = { ...TOAST_LOOK.lightOnBrown, position: 'center' } as const;
 
 /**
@@ -132,7 +129,7 @@ export function CurtainPage() {
       </div>
       <HeatMapCard user={user} />
       <div className="curtain-page__rows">
-        <SettingsRow title={ROW_RECORDS} onTap={() => void navigator.push(ACTION_HISTORY_ROUTE)} />
+        <SettingsRow title={ROW_RECORDS} onTap={() => void navigator.push(RouteNames.actionHistory)} />
         <SettingsRow title={ROW_BINDING} onTap={() => void navigator.push(RouteNames.bucketJoin)} />
         <SettingsRow title={ROW_ACCOUNT} onTap={() => showAccountDialog({ user, home, toSignIn })} />
       </div>
