@@ -207,6 +207,12 @@ test('the curtain: heat map codes in their colours, rename, sign-out', async ({
   await expect(page.getByRole('heading', { name: 'Hi 红红' })).toBeVisible();
   await shot(page, testInfo, '14-rename-refused');
 
+  // The records row opens the records page above the root page.
+  await page.getByRole('button', { name: '任务记录' }).click();
+  await expect(page).toHaveURL(/\/action_history$/);
+  await page.goBack();
+  await expect(page.getByTestId('curtain-page')).toBeInViewport();
+
   await page.getByRole('button', { name: '账号管理' }).click();
   await expect(page.getByRole('button', { name: '退出登录' })).toBeVisible();
   await shot(page, testInfo, '15-account-dialog');
