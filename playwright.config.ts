@@ -57,6 +57,7 @@ export default defineConfig({
       env: {
         VITE_API_SERVER_ORIGIN: apiOrigin,
         VITE_USER_SERVER_ORIGIN: apiOrigin,
+        VITE_UPLOAD_HOST: apiOrigin,
         VITE_HELP_URL: `${apiOrigin}/docs/help`,
         VITE_FEEDBACK_URL: `${apiOrigin}/docs/feedback`,
         // The tests read the debug output from the console, statements and rows included.

@@ -14,6 +14,7 @@ import {
   AppRouterServices,
   RoutePage,
   useAppNavigator,
+  usePageBuild,
   useRouteArguments,
   type AppNavigator,
 } from './routes';
@@ -121,7 +122,12 @@ describe('navigation', () => {
     );
   }
 
-  async function renderRoutes() {
+  /** A page whose content is keyed as the route table keys it, so that a new build of it shows. */
+  function KeyedTestPage({ name }: { name: string }) {
+    return <TestPage key={usePageBuild()} name={name} />;
+  }
+
+  async function renderRoutes(keyed = false) {
     nav = {};
     results.length = 0;
     return render(
@@ -133,7 +139,7 @@ describe('navigation', () => {
               path={`/${name}`}
               element={
                 <RoutePage path={`/${name}`}>
-                  <TestPage name={name} />
+                  {keyed ? <KeyedTestPage name={name} /> : <TestPage name={name} />}
                 </RoutePage>
               }
             />
@@ -240,6 +246,40 @@ describe('navigation', () => {
     expect(await opened).toBeUndefined();
     await expect.poll(() => document.querySelector('[data-testid="page-b"]')).toBeNull();
     expect(screen.getByTestId('page-a').element().getAttribute('data-built')).toBe(built);
+  });
+
+  it.each([
+    ['just below', ['/b']],
+    ['further down', ['/b', '/c']],
+  ])('a remove-all push of a route whose page lies %s builds it anew, alone', async (_, pushes) => {
+    const screen = await renderRoutes(true);
+    await expect.element(screen.getByTestId('page-a')).toBeInTheDocument();
+    const built = screen.getByTestId('page-a').element().getAttribute('data-built');
+    let from = 'a';
+    for (const path of pushes) {
+      await act(() => {
+        void nav[from]!.push(path);
+      });
+      from = path.slice(1);
+      await expect.element(screen.getByTestId(`page-${from}`)).toBeInTheDocument();
+    }
+    let opened!: Promise<unknown>;
+    await act(() => {
+      opened = nav[from]!.removeAllAndPush('/a', { n: 7 });
+    });
+    await expect.element(screen.getByTestId('page-a')).toHaveTextContent('a n=7');
+    expect(screen.getByTestId('page-a').element().getAttribute('data-built')).not.toBe(built);
+    for (const path of pushes) {
+      await expect.poll(() => document.querySelector(`[data-testid="page-${path.slice(1)}"]`)).toBeNull();
+    }
+    expect(document.querySelectorAll('[data-testid="page-a"]')).toHaveLength(1);
+    expect(nav.a!.canPop()).toBe(false);
+    // The page's opener hears of it only when the page goes.
+    const settled = await Promise.race([
+      opened.then(() => 'settled'),
+      new Promise((r) => setTimeout(r, 50, 'open')),
+    ]);
+    expect(settled).toBe('open');
   });
 
   it('builds a new page for each opening of a route', async () => {

@@ -8,7 +8,7 @@
 import { IonContent, IonPage } from '@ionic/react';
 import { createElement, lazy, Suspense, useState, type ComponentType, type ReactNode } from 'react';
 import { DiagnosticPage } from '../pages/diagnostic/diagnostic-page';
-import { RouteNames } from './routes';
+import { RouteNames, usePageBuild } from './routes';
 
 export interface RouteDefinition {
   readonly path: string;
@@ -50,9 +50,13 @@ export function lazyPage(load: () => Promise<ComponentType>, className?: string)
       </Suspense>
     );
   }
+  // The content is built anew when the page takes a new opening (`removeAllAndPush` of a page below).
+  function KeyedBody() {
+    return <PageBody key={usePageBuild()} />;
+  }
   const page = () => (
     <IonPage className={className}>
-      <PageBody />
+      <KeyedBody />
     </IonPage>
   );
   return Object.assign(page, { preload: () => fetchModule().then(() => undefined) });
@@ -102,6 +106,12 @@ export const ROUTE_TABLE: readonly RouteDefinition[] = [
   {
     path: RouteNames.linkNotionPage,
     page: lazyPage(() => import('../pages/link-notion/link-notion-page').then((m) => m.LinkNotionPage)),
+  },
+  {
+    path: RouteNames.taskDetail,
+    page: lazyPage(() =>
+      import('../pages/task-detail/text-editor-page-new').then((m) => m.TextEditorPageNew),
+    ),
   },
   {
     path: RouteNames.timerPage,

@@ -4,7 +4,7 @@
  * - `push(name, args)` opens the route's page above the current one; the promise gives the result the
  *   opened page hands to `pop(result)` (undefined when it goes away otherwise).
  * - `replace(name, args)` puts the route's page in place of the current one.
- * - `removeAllAndPush(name, args)` leaves only the route's page: every page below is removed.
+ * - `removeAllAndPush(name, args)` leaves only the route's page, built anew: every other page is removed.
  * - `pop(result)` closes the current page and hands `result` to whoever pushed it.
  *
  * Route arguments travel beside the navigation: the opening stores them with the route entry, and the page
@@ -44,6 +44,8 @@ export const RouteNames = Object.freeze({
   alertPeriodPage: '/alert_period_page',
   /** The Notion link page (opened from the settings page). */
   linkNotionPage: '/link_notion_page',
+  /** The task detail page, opened with {todo, callback} (`TaskDetailArgs`). */
+  taskDetail: '/task_detail',
   timerPage: '/timer_page',
   clockSetting: '/clock_setting',
   permissionDesc: '/permission_desc',
@@ -128,6 +130,13 @@ interface EntryOptions {
 /** Openings whose page has not been built yet, by entry id. */
 const openings = new Map<string, RouteEntry>();
 
+/**
+ * The latest `removeAllAndPush` opening of each route. That navigation carries no options, so the page it
+ * builds looks its opening up here; a page of that route that already stands in the stack comes back and
+ * takes the opening too.
+ */
+const rootOpenings = new Map<string, RouteEntry>();
+
 function entryIdOf(routeInfo: RouteInfo): string | undefined {
   const options = routeInfo.routeOptions as EntryOptions | undefined;
   return typeof options?.appRouteEntry === 'string' ? options.appRouteEntry : undefined;
@@ -145,8 +154,9 @@ function openEntry(path: string, args: unknown): RouteEntry {
  */
 function sweepOpenings(current: RouteInfo): void {
   const keep = entryIdOf(current);
+  const rebuilding = new Set(rootOpenings.values());
   for (const [id, entry] of openings) {
-    if (id === keep) continue;
+    if (id === keep || rebuilding.has(entry)) continue;
     entry.complete(undefined);
     openings.delete(id);
   }
@@ -160,20 +170,50 @@ export function claimRouteEntry(path: string, routeInfo: RouteInfo | undefined):
     openings.delete(entry.id);
     return entry;
   }
+  const root = routeInfo && routeInfo.pathname === path ? rootOpenings.get(path) : undefined;
+  if (root && !root.completed) {
+    openings.delete(root.id);
+    rootOpenings.delete(path);
+    return root;
+  }
   return new RouteEntry(path, undefined);
 }
 
 const RouteEntryContext = createContext<RouteEntry | null>(null);
 
-/** Wraps the page a route builds: gives it its opening's arguments and reports its leaving to the opener. */
+/** A `removeAllAndPush` opening that has reached the route of a page built for an earlier opening. */
+function rootOpeningOf(
+  path: string,
+  routeInfo: RouteInfo | undefined,
+  current: RouteEntry,
+): RouteEntry | null {
+  if (!routeInfo || routeInfo.pathname !== path) return null;
+  const entry = rootOpenings.get(path);
+  return entry && entry !== current && !entry.completed ? entry : null;
+}
+
+/**
+ * Wraps the page a route builds: gives it its opening's arguments and reports its leaving to the opener.
+ * When `removeAllAndPush` opens a route whose page the router brings back from below, the page takes the
+ * new opening and its content is built anew (`usePageBuild` keys it), as a newly pushed page would be.
+ */
 export function RoutePage({ path, children }: { path: string; children?: ReactNode }) {
   const routeInfo = useContext(IonRouterContext)?.routeInfo;
-  const [entry] = useState(() => claimRouteEntry(path, routeInfo));
+  const [entry, setEntry] = useState(() => claimRouteEntry(path, routeInfo));
+  const next = rootOpeningOf(path, routeInfo, entry);
+  if (next !== null) setEntry(next);
   useEffect(() => {
+    openings.delete(entry.id);
+    if (rootOpenings.get(path) === entry) rootOpenings.delete(path);
     entry.attach();
     return () => entry.detach();
-  }, [entry]);
+  }, [path, entry]);
   return createElement(RouteEntryContext.Provider, { value: entry }, children);
+}
+
+/** A text that changes each time the current page's content is to be built anew (a key for it). */
+export function usePageBuild(): string {
+  return useContext(RouteEntryContext)?.id ?? '';
 }
 
 /** The arguments the current page was opened with. */
@@ -221,7 +261,13 @@ export function useAppNavigator(): AppNavigator {
     return {
       push: (path, args) => open(path, args, 'forward', 'push'),
       replace: (path, args) => open(path, args, 'forward', 'replace'),
-      removeAllAndPush: (path, args) => open(path, args, 'root', 'replace'),
+      removeAllAndPush: <R>(path: string, args?: unknown) => {
+        // A new root: the router unmounts every other page and forgets the history.
+        const entry = openEntry(path, args);
+        rootOpenings.set(path, entry);
+        router.navigateRoot(path);
+        return entry.result as Promise<R | undefined>;
+      },
       pop: (result) => {
         if (!router.canGoBack()) return;
         current?.complete(result);

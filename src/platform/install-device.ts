@@ -18,6 +18,8 @@ import { documentFiles } from './files';
 import { createDeviceDocumentFiles } from './files/device';
 import { haptics } from './haptics';
 import { createDeviceHaptics } from './haptics/device';
+import { imagePicker } from './image-picker';
+import { createDeviceImagePicker } from './image-picker/device';
 import { keepAwake } from './keep-awake';
 import { createDeviceKeepAwake } from './keep-awake/device';
 import { localNotifications } from './local-notifications';
@@ -54,4 +56,5 @@ export function installDevicePlatform(os: Exclude<PlatformOs, 'web'>): void {
   appState.install(createDeviceAppState());
   haptics.install(createDeviceHaptics());
   keepAwake.install(createDeviceKeepAwake());
+  imagePicker.install(createDeviceImagePicker());
 }

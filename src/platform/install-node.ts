@@ -1,9 +1,9 @@
 /**
  * Installs the Node implementation of every platform service, for tests: files in a folder on disk,
  * SQLite in memory, secure storage in memory, a scripted sign-in session, and recording stand-ins of the
- * notification, widget, time-zone, status-bar and vibration services, and the push bridge over the stand-in push
- * service (it connects only when initialised), and a foreground state set by hand. Returns them so that
- * tests can look inside.
+ * notification, widget, time-zone, status-bar, vibration and photo-picker services, and the push bridge
+ * over the stand-in push service (it connects only when initialised), and a foreground state set by hand.
+ * Returns them so that tests can look inside.
  */
 import { appExit } from './app-exit';
 import { createNodeAppExit } from './app-exit/node';
@@ -21,6 +21,8 @@ import { documentFiles } from './files';
 import { createNodeDocumentFiles } from './files/node';
 import { haptics } from './haptics';
 import { createNodeHaptics } from './haptics/node';
+import { imagePicker } from './image-picker';
+import { createNodeImagePicker } from './image-picker/node';
 import { keepAwake } from './keep-awake';
 import { createNodeKeepAwake } from './keep-awake/node';
 import { localNotifications } from './local-notifications';
@@ -71,6 +73,7 @@ export function installNodePlatform(options: NodePlatformOptions) {
     appState: createNodeAppState(),
     haptics: createNodeHaptics(),
     keepAwake: createNodeKeepAwake(),
+    imagePicker: createNodeImagePicker(),
   };
   platformOs.install(options.os ?? 'web');
   appInstanceLock.install(services.appLock);
@@ -89,5 +92,6 @@ export function installNodePlatform(options: NodePlatformOptions) {
   appState.install(services.appState);
   haptics.install(services.haptics);
   keepAwake.install(services.keepAwake);
+  imagePicker.install(services.imagePicker);
   return services;
 }

@@ -18,6 +18,8 @@ import { documentFiles } from './files';
 import { createWebDocumentFiles } from './files/web';
 import { haptics } from './haptics';
 import { createWebHaptics } from './haptics/web';
+import { imagePicker } from './image-picker';
+import { createWebImagePicker } from './image-picker/web';
 import { keepAwake } from './keep-awake';
 import { createWebKeepAwake } from './keep-awake/web';
 import { localNotifications } from './local-notifications';
@@ -56,4 +58,5 @@ export function installWebPlatform(settings: PlatformSettingsSource): void {
   appState.install(createWebAppState());
   haptics.install(createWebHaptics());
   keepAwake.install(createWebKeepAwake());
+  imagePicker.install(createWebImagePicker());
 }

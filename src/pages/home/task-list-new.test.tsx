@@ -20,8 +20,13 @@ import { insertTask } from '../../test-support/home-fixtures';
 import { act } from '../../test-support/react-act';
 import { HomeViewModel } from '../../view-model/home-view-model';
 import { COMPLETION_ERROR_TOAST } from '../../view-model/task-flows';
-import { SWIPE_TO_COMPLETE_HINT, TASK_DETAIL_PENDING_TOAST } from './open-task-detail';
-import { DONE_ACTION_TEXT, FOCUS_ACTION_TEXT, FOCUS_SETTINGS_BROKEN_TOAST } from './task-list-state-item';
+import type { TaskDetailArgs } from '../task-detail/text-editor-page-new';
+import {
+  DONE_ACTION_TEXT,
+  FOCUS_ACTION_TEXT,
+  FOCUS_SETTINGS_BROKEN_TOAST,
+  HISTORY_LOCKED_TOAST,
+} from './task-list-state-item';
 import { taskRowChips } from './task-row-chips';
 import { TaskListNew } from './task-list-new';
 import { TASK_NULL_TEXT } from './task-null';
@@ -80,6 +85,19 @@ function TimerStandIn() {
   );
 }
 
+/** The detail page as the rows open it: the task it shows, and a button that runs its slider's action. */
+function DetailStandIn() {
+  const args = useRouteArguments<TaskDetailArgs>();
+  return (
+    <IonPage>
+      <p data-testid="detail">{args ? args.todo.uuid : ''}</p>
+      <button type="button" onClick={() => void args?.callback()}>
+        slide
+      </button>
+    </IonPage>
+  );
+}
+
 async function showLists(tasks: (Partial<ToDosInsert> & { content: string })[], withHeader = false) {
   const stored: ToDo[] = [];
   for (const t of tasks) stored.push(await insertTask(phone.db, { createdTime: at(9), ...t }));
@@ -100,6 +118,14 @@ async function showLists(tasks: (Partial<ToDosInsert> & { content: string })[], 
                       <Lists />
                     </IonContent>
                   </IonPage>
+                </RoutePage>
+              }
+            />
+            <Route
+              path="/task_detail"
+              element={
+                <RoutePage path="/task_detail">
+                  <DetailStandIn />
                 </RoutePage>
               }
             />
@@ -315,21 +341,33 @@ describe('opening a task', () => {
   });
 
   it.each([
-    ['an open', { content: '买菜' }, TASK_DETAIL_PENDING_TOAST + SWIPE_TO_COMPLETE_HINT, true],
-    [
-      'a done',
-      { content: '早起', status: 0, completeDate: at(7), doneUser: 'ann' },
-      TASK_DETAIL_PENDING_TOAST,
-      false,
-    ],
-  ])('a tap on %s row opens its detail and changes nothing', async (_, task, toast, reloads) => {
+    ['an open', { content: '买菜' }, true],
+    ['a done', { content: '早起', status: 0, completeDate: at(7), doneUser: 'ann' }, false],
+  ])('a tap on %s row opens its detail and changes nothing', async (_, task, reloads) => {
     const { stored } = await showLists([task]);
     await page.elementLocator(row(stored[0])).getByText(task.content).click();
-    await expect.poll(() => toasts.texts()).toEqual([toast]);
+    await expect.element(page.getByTestId('detail')).toHaveTextContent(stored[0].uuid);
     // An open row that never opened the focus clock reloads the open tasks of every bucket.
     await expect.poll(() => phone.home.todoListsByCategory.has(null)).toBe(reloads);
     expect(phone.net.requests).toEqual([]);
     expect(phone.haptics.vibrations).toEqual([]);
+    expect(toasts.texts()).toEqual([]);
+  });
+
+  it.each([
+    ['an open row completes the task', { content: '买菜', point: 2 }, '🎉恭喜你获得2积分!', 1],
+    [
+      'a done row only says so',
+      { content: '早起', status: 0, completeDate: at(7), doneUser: 'ann' },
+      HISTORY_LOCKED_TOAST,
+      0,
+    ],
+  ])("the detail page's slider action of %s", async (_, task, toast, updates) => {
+    const { stored } = await showLists([task]);
+    await page.elementLocator(row(stored[0])).getByText(task.content).click();
+    await page.getByRole('button', { name: 'slide' }).click();
+    await expect.poll(() => toasts.texts()).toEqual([toast]);
+    expect(phone.net.requestsTo(API_PATHS.updateTodo)).toHaveLength(updates);
   });
 });
 

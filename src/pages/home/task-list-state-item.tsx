@@ -92,7 +92,7 @@ function TaskListStateItemView({ todo, onRefresh, isDone, badgeColor }: TaskList
   };
 
   const route2Detail = (callback: () => Promise<void>) => {
-    openTaskDetail(todo, callback);
+    openTaskDetail(navigator, todo, callback);
     void reloadOpenTasks();
   };
 
@@ -105,7 +105,7 @@ function TaskListStateItemView({ todo, onRefresh, isDone, badgeColor }: TaskList
         <button
           type="button"
           className="task-list-state-item__card"
-          onClick={() => openTaskDetail(todo, showHistoryLocked)}
+          onClick={() => openTaskDetail(navigator, todo, showHistoryLocked)}
         >
           <span className="task-list-state-item__main">
             <span className="task-list-state-item__content">{todo.content}</span>

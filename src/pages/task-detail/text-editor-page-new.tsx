@@ -1,0 +1,373 @@
+/**
+ * The task detail page: one task as a notebook page. At the top its text, points and executor (a tap opens
+ * the task info dialog, whose edit is stored at once); a photo in a picture frame (a tap opens the photo
+ * sheet: gallery, camera, or the full-screen viewer); a message board and a sticker. These three form the
+ * task's completion detail, kept on the server and sent with "保存修改". At the bottom the three buttons
+ * and the slide-to-confirm bar, which runs the action the opener handed in.
+ *
+ * The page is opened with the route arguments {todo, callback}. After a save or a confirmed slide the app
+ * starts again from a fresh root page, which is then the only page.
+ *
+ * A save waits for the server: when it fails the page stays with everything on it and says so.
+ */
+import { IonContent } from '@ionic/react';
+import { useCallback, useEffect, useRef, useState, type MouseEvent } from 'react';
+import { debugPrint } from '../../base/debug-print';
+import { errorText } from '../../base/error-text';
+import { dismissLoading, showLoading } from '../../base/loading';
+import { useModel, useReadModel } from '../../base/provider-widget';
+import { showToast, TOAST_LOOK } from '../../base/toast';
+import { Upload } from '../../config/upload';
+import type { ToDo } from '../../database/to-dos';
+import { RouteNames, useAppNavigator, useRouteArguments } from '../../main/routes';
+import { DetailEntity } from '../../model/detail-entity';
+import { QueryDetailEntity } from '../../model/query-detail-entity';
+import { imagePicker, type ImageSource } from '../../platform/image-picker';
+import { HomeViewModel } from '../../view-model/home-view-model';
+import { saveTaskEdit } from '../../view-model/task-flows';
+import { UserViewModel } from '../../view-model/user-view-model';
+import type { AwesomeDialog } from '../../widget/awesome-dialog/awesome-dialog';
+import { ConfirmationSlider } from '../../widget/confirmation-slider/confirmation-slider';
+import { TaskInfoDialog } from '../../widget/task-info-dialog';
+import { AssetPicture } from '../splash/asset-picture';
+import { ButtonGroup } from './button-group';
+import { ImageViewer } from './image-viewer';
+import { InputField } from './input-field';
+import { PhotoSheet } from './photo-sheet';
+import { captionAfter, DEFAULT_CAPTION, frameSize, type FrameSize } from './photo-frame-rule';
+import './text-editor-page-new.css';
+
+export const SAVE_TEXT = '保存修改';
+export const POINTS_LABEL = '积分:';
+export const CREATOR_LABEL = '创建人:';
+export const MESSAGE_BOARD_TITLE = '留言板';
+export const MESSAGE_HINT = '真的不来说点什么嘛?';
+export const SLIDE_FOCUS_TEXT = '滑动开始番茄';
+export const SLIDE_COMPLETE_TEXT = '滑动以完成任务';
+export const UPLOADING_TEXT = '⏫ 图片上传中...';
+export const UPLOAD_FAILED_TOAST = '⚠️ 网络崩溃了,稍后重试吧';
+export const PICK_FAILED_TOAST = '⚠️ 没能取到照片';
+export const SAVING_TEXT = '保存中...';
+export const SAVE_FAILED_TOAST = '⚠️ 保存失败了,内容还在,稍后再试吧';
+export const FRAME_LABEL = '照片';
+export const EMPTY_PHOTO = 'assets/images/bk_image.png';
+
+const SLIDER_BAR = 0xffe8dcbe;
+const SLIDER_KNOB = 0xff9b927a;
+const SLIDER_SHADOW = '0 0 6px rgba(158, 158, 158, 0.9)';
+
+/** What the opener hands to the page. */
+export interface TaskDetailArgs {
+  todo: ToDo;
+  /** The slide-to-confirm action; the page waits for it. */
+  callback: () => Promise<unknown> | unknown;
+}
+
+/** The page's width and height, followed as the window changes. */
+function usePageSize(): [FrameSize, (el: HTMLDivElement | null) => void] {
+  const [size, setSize] = useState<FrameSize>(() => ({
+    width: window.innerWidth,
+    height: window.innerHeight,
+  }));
+  const observer = useRef<ResizeObserver | null>(null);
+  const ref = useCallback((el: HTMLDivElement | null) => {
+    observer.current?.disconnect();
+    observer.current = null;
+    if (!el) return;
+    const measure = () => {
+      const box = el.getBoundingClientRect();
+      if (box.width > 0 && box.height > 0) setSize({ width: box.width, height: box.height });
+    };
+    measure();
+    observer.current = new ResizeObserver(measure);
+    observer.current.observe(el);
+  }, []);
+  return [size, ref];
+}
+
+export function TextEditorPageNew() {
+  const args = useRouteArguments<TaskDetailArgs>();
+  if (!args) return null;
+  return <TaskDetail todo={args.todo} callback={args.callback} />;
+}
+
+function TaskDetail({ todo: openedWith, callback }: TaskDetailArgs) {
+  const home = useReadModel(HomeViewModel);
+  const user = useModel(UserViewModel);
+  const navigator = useAppNavigator();
+  const [page, pageRef] = usePageSize();
+  const W = page.width;
+  const H = page.height;
+
+  const [todo, setTodo] = useState(openedWith);
+  const [message, setMessage] = useState('');
+  const [pickedUrl, setPickedUrl] = useState<string | null>(null);
+  const [imageUrl, setImageUrl] = useState<string | null>(null);
+  const imageKey = useRef<string | null>(null);
+  const [photoSize, setPhotoSize] = useState<FrameSize | null>(null);
+  const [caption, setCaption] = useState(DEFAULT_CAPTION);
+  const [stickerId, setStickerId] = useState<string | null>(null);
+  const [stickerUrl, setStickerUrl] = useState<string | null>(null);
+  const [photoSheet, setPhotoSheet] = useState(false);
+  const [viewing, setViewing] = useState<string | null>(null);
+  const shown = useRef(true);
+  const saving = useRef(false);
+
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+
+  // The completion detail, loaded once the page stands.
+  useEffect(() => {
+    const timer = setTimeout(() => {
+      void (async () => {
+        try {
+          const detail = await QueryDetailEntity.getDetail(openedWith.uuid);
+          if (!shown.current) return;
+          const data = detail.data;
+          if (data?.imageUrl) {
+            setImageUrl(data.imageUrl);
+            imageKey.current = data.imageKey;
+          }
+          setMessage(data?.messageBoard ?? '');
+          const sticker = data?.sticker;
+          if (sticker !== null && typeof sticker === 'object' && !Array.isArray(sticker)) {
+            const { id, url } = sticker as { id?: unknown; url?: unknown };
+            if (id !== undefined && id !== null) setStickerId(String(id));
+            if (typeof url === 'string') setStickerUrl(url);
+          }
+        } catch (e) {
+          debugPrint('getAllDetail 报错', e);
+        }
+      })();
+    }, 1);
+    return () => clearTimeout(timer);
+  }, [openedWith.uuid]);
+
+  /** What the frame shows: the picked file while the server has none for it, else the server's address. */
+  const shownPhoto = imageUrl ?? pickedUrl;
+  const frame = frameSize(W, H, shownPhoto === null ? null : photoSize);
+
+  const onPhotoLoad = (img: HTMLImageElement) => {
+    const size = { width: img.naturalWidth, height: img.naturalHeight };
+    if (size.width === 0 || size.height === 0) return;
+    setPhotoSize(size);
+    setCaption((c) => captionAfter(c, size));
+  };
+
+  const selectPicture = async (source: ImageSource) => {
+    setPhotoSheet(false);
+    let picked;
+    try {
+      picked = await imagePicker.get().getImage(source);
+    } catch (e) {
+      debugPrint('getImage 报错', e);
+      showToast(`${PICK_FAILED_TOAST}: ${errorText(e)}`);
+      return;
+    }
+    if (picked === null || !shown.current) return;
+    setImageUrl(null);
+    setPickedUrl(picked.displayUrl);
+    showLoading(UPLOADING_TEXT);
+    try {
+      const key = await Upload.uploadImage({ name: picked.name, blob: picked.blob });
+      if (key !== null) imageKey.current = key;
+      else showToast(UPLOAD_FAILED_TOAST);
+    } catch (e) {
+      debugPrint('uploadImage 报错', e);
+      showToast(UPLOAD_FAILED_TOAST);
+    } finally {
+      dismissLoading();
+    }
+  };
+
+  const viewPhoto = () => {
+    if (shownPhoto !== null) setViewing(shownPhoto);
+  };
+
+  /** Starts the app again from a fresh root page, the only page left. */
+  const backToRoot = () => void navigator.removeAllAndPush(RouteNames.root);
+
+  const save = async () => {
+    if (saving.current) return;
+    saving.current = true;
+    const detail = new DetailEntity({
+      uuid: todo.uuid,
+      messageBoard: message,
+      sticker: stickerId ?? '',
+      imageKey: imageKey.current ?? '',
+    });
+    showLoading(SAVING_TEXT, { maskClear: true });
+    let saved = false;
+    try {
+      saved = await detail.postDetail();
+    } catch (e) {
+      debugPrint('postDetail 报错', e);
+    } finally {
+      dismissLoading();
+      saving.current = false;
+    }
+    if (!shown.current) return;
+    if (saved) backToRoot();
+    else showToast(SAVE_FAILED_TOAST, { ...TOAST_LOOK.lightOnBrown, position: 'top' });
+  };
+
+  const editSaveCallBack = async (old: ToDo, updated: ToDo, dialog: AwesomeDialog) => {
+    setTodo(updated);
+    const result = await saveTaskEdit(home, old, updated);
+    if (result.outcome !== 'saved' && shown.current) setTodo(old);
+    dialog.pop();
+  };
+
+  const openTaskInfo = () => void TaskInfoDialog.showDialog(todo, editSaveCallBack);
+
+  const confirmed = async () => {
+    try {
+      await callback();
+    } catch (e) {
+      debugPrint('detail slider action 报错', e);
+    }
+    if (shown.current) backToRoot();
+  };
+
+  /** A tap outside the text field closes the keyboard. */
+  const blurOutside = (event: MouseEvent) => {
+    const active = document.activeElement;
+    if (!(active instanceof HTMLElement)) return;
+    if (event.target instanceof Node && active.closest('ion-textarea')?.contains(event.target)) return;
+    if (active.closest('.text-editor-page-new')) active.blur();
+  };
+
+  const creatorName = todo.createUser === user.name ? user.myDisplayName : user.partnerDisplayName;
+  const stars = Array.from({ length: Math.max(0, todo.point ?? 0) }, (_, i) => i);
+
+  return (
+    <IonContent scrollY={false} className="text-editor-page-new__content">
+      <div className="text-editor-page-new" ref={pageRef} onClick={blurOutside}>
+        <button
+          type="button"
+          className="text-editor-page-new__save"
+          style={{ top: 0.05 * H }}
+          onClick={() => void save()}
+        >
+          {SAVE_TEXT}
+          <span className="text-editor-page-new__save-bar" />
+        </button>
+
+        <div
+          className="text-editor-page-new__notebook"
+          style={{ top: 0.1 * H, height: 0.7 * H, left: 0.05 * W, width: 0.9 * W }}
+        >
+          <div style={{ height: 0.32 * H }} />
+          <button type="button" className="text-editor-page-new__task" onClick={openTaskInfo}>
+            <span className="text-editor-page-new__text">{todo.content}</span>
+            <span className="text-editor-page-new__points-row">
+              <span className="text-editor-page-new__points">
+                {POINTS_LABEL}
+                {stars.map((i) => (
+                  <AssetPicture
+                    key={i}
+                    path="assets/images/start.png"
+                    alt=""
+                    className="text-editor-page-new__star"
+                  />
+                ))}
+              </span>
+              <span className="text-editor-page-new__creator">
+                {CREATOR_LABEL}
+                {creatorName}
+              </span>
+            </span>
+          </button>
+          <div className="text-editor-page-new__board" style={{ height: 0.23 * H, width: 0.8 * W }}>
+            <AssetPicture path="assets/images/tape.png" alt="" className="text-editor-page-new__tape" />
+            <div className="text-editor-page-new__board-title">{MESSAGE_BOARD_TITLE}</div>
+            <InputField
+              hint={MESSAGE_HINT}
+              lines={7}
+              value={message}
+              onChange={setMessage}
+              label={MESSAGE_BOARD_TITLE}
+            />
+            {stickerUrl !== null && (
+              <img
+                className="text-editor-page-new__sticker"
+                src={stickerUrl}
+                alt="贴纸"
+                style={{ width: 0.32 * W }}
+                draggable={false}
+              />
+            )}
+          </div>
+        </div>
+
+        <AssetPicture
+          path="assets/images/sticker.png"
+          alt=""
+          className="text-editor-page-new__decoration"
+          style={{ top: 0.077 * H, width: 0.2 * W }}
+        />
+
+        <button
+          type="button"
+          className="text-editor-page-new__frame"
+          aria-label={FRAME_LABEL}
+          style={{ top: 0.11 * H, left: 0.08 * W, width: frame.width, height: frame.height }}
+          onClick={() => setPhotoSheet(true)}
+        >
+          {shownPhoto === null ? (
+            <AssetPicture path={EMPTY_PHOTO} alt="" className="text-editor-page-new__photo" />
+          ) : (
+            <img
+              key={shownPhoto}
+              className="text-editor-page-new__photo"
+              src={shownPhoto}
+              alt={FRAME_LABEL}
+              draggable={false}
+              onLoad={(e) => onPhotoLoad(e.currentTarget)}
+            />
+          )}
+          <span className="text-editor-page-new__caption" style={{ bottom: shownPhoto === null ? 30 : 10 }}>
+            {caption}
+          </span>
+        </button>
+
+        <ButtonGroup
+          todo={todo}
+          width={W}
+          height={H}
+          onSticker={(id, url) => {
+            setStickerId(id);
+            setStickerUrl(url);
+          }}
+        />
+
+        <div className="text-editor-page-new__slider" style={{ top: 0.88 * H, left: 0.05 * W }}>
+          <ConfirmationSlider
+            width={0.9 * W}
+            backgroundColor={SLIDER_BAR}
+            foregroundColor={SLIDER_KNOB}
+            foregroundChild={null}
+            backgroundShape={10}
+            foregroundShape={10}
+            shadow={SLIDER_SHADOW}
+            text={todo.taskType === 2 ? SLIDE_FOCUS_TEXT : SLIDE_COMPLETE_TEXT}
+            onConfirmation={() => void confirmed()}
+          />
+        </div>
+      </div>
+
+      <PhotoSheet
+        isOpen={photoSheet}
+        height={H}
+        onPick={(source) => void selectPicture(source)}
+        onView={viewPhoto}
+        onClose={() => setPhotoSheet(false)}
+      />
+      <ImageViewer src={viewing} onClose={() => setViewing(null)} />
+    </IonContent>
+  );
+}
