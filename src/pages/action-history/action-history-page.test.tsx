@@ -10,13 +10,14 @@ import { cleanup, render } from 'vitest-browser-react';
 import { fixClock, setClock } from '../../base/clock';
 import { captureToasts } from '../../base/toast';
 import { themeCss } from '../../config/app-theme';
-import { RoutePage } from '../../main/routes';
+import type { ToDo } from '../../database/to-dos';
+import { RoutePage, useAppNavigator, useRouteArguments } from '../../main/routes';
 import { setUpBrowserPhone, type BrowserPhone } from '../../test-support/browser-phone';
 import { focusExtension, insertDone, insertFocusRecord } from '../../test-support/home-fixtures';
 import { act } from '../../test-support/react-act';
 import { AwesomeDialogHost } from '../../widget/awesome-dialog/awesome-dialog-host';
 import { openDialogs } from '../../widget/awesome-dialog/awesome-dialog';
-import { ActionHistoryPage, RANGE_ACTION_LABEL } from './action-history-page';
+import { ActionHistoryPage, HISTORY_LOCKED_TOAST, RANGE_ACTION_LABEL } from './action-history-page';
 import { issueText, MY_POINTS_LABEL, PARTNER_POINTS_LABEL } from './avatar-list';
 import { DAY_MODE_TEXT } from './date-picker-line';
 import { RANGE_QUERY_TEXT, RANGE_RESET_TEXT } from './range-picker-dialog';
@@ -55,6 +56,23 @@ afterEach(async () => {
   setClock(null);
 });
 
+/** The detail page as the rows open it: the task it shows, its slider's action, and the way back. */
+function DetailStandIn() {
+  const args = useRouteArguments<{ todo: ToDo; callback: () => unknown }>();
+  const navigator = useAppNavigator();
+  return (
+    <IonPage>
+      <p data-testid="detail">{args?.todo.content ?? ''}</p>
+      <button type="button" onClick={() => void args?.callback()}>
+        slide
+      </button>
+      <button type="button" onClick={() => navigator.pop()}>
+        back
+      </button>
+    </IonPage>
+  );
+}
+
 async function showPage() {
   const { Models } = phone;
   await render(
@@ -70,6 +88,14 @@ async function showPage() {
                   <IonPage>
                     <ActionHistoryPage />
                   </IonPage>
+                </RoutePage>
+              }
+            />
+            <Route
+              path="/task_detail"
+              element={
+                <RoutePage path="/task_detail">
+                  <DetailStandIn />
                 </RoutePage>
               }
             />
@@ -163,6 +189,28 @@ describe('day mode', () => {
     await act(() => page.getByRole('button', { name: TASKS_TOGGLE_TEXT }).click());
     expect(taskTitles()).toEqual([]);
     expect(emptyPictureShown()).toBe(true);
+    toasts.stop();
+  });
+});
+
+describe('a completed task opened from the list', () => {
+  it('is not completed again, and the day is reloaded when its page has gone', async () => {
+    const toasts = captureToasts();
+    await showPage();
+    await vi.waitFor(() => expect(taskTitles()).toHaveLength(2));
+    const [first] = taskTitles();
+    await act(() => page.getByText(first!, { exact: true }).click());
+    await expect.element(page.getByTestId('detail')).toHaveTextContent(first!);
+
+    await act(() => page.getByRole('button', { name: 'slide' }).click());
+    expect(toasts.texts()).toEqual([HISTORY_LOCKED_TOAST]);
+    expect(phone.net.requests).toEqual([]);
+
+    // Meanwhile the partner completes another task today: the list shows it once the page is back.
+    await insertDone(phone.db, new Date(2026, 11, 26, 11, 0), 'bob', 5);
+    await act(() => page.getByRole('button', { name: 'back' }).click());
+    await expectPoints(5, 2 + 5);
+    await vi.waitFor(() => expect(taskBadges()).toEqual(['3分', '2分', '5分']));
     toasts.stop();
   });
 });

@@ -8,6 +8,9 @@ import { useEffect, useState } from 'react';
 import { now } from '../../base/clock';
 import { debugPrint } from '../../base/debug-print';
 import { useModel } from '../../base/provider-widget';
+import { showToast, TOAST_LOOK } from '../../base/toast';
+import type { ToDo } from '../../database/to-dos';
+import { RouteNames, useAppNavigator } from '../../main/routes';
 import { HomeViewModel } from '../../view-model/home-view-model';
 import { SparkAppBar } from '../../widget/spark-app-bar';
 import { AssetPicture } from '../splash/asset-picture';
@@ -19,11 +22,21 @@ import './action-history-page.css';
 export const RECORDS_TITLE = '任务记录';
 export const RANGE_ACTION_LABEL = '按日期范围查询';
 export const CALENDAR_ICON = 'assets/icons/calendar.png';
+/** What the slide-to-confirm bar of a completed task's detail page says instead of completing it again. */
+export const HISTORY_LOCKED_TOAST = '历史是不可以修改的哦 (⸝⸝•‧̫•⸝⸝)';
+
+function sayHistoryIsLocked(): void {
+  showToast(HISTORY_LOCKED_TOAST, { ...TOAST_LOOK.brownOnLight, position: 'top' });
+}
 
 export function ActionHistoryPage() {
   const home = useModel(HomeViewModel);
   const [dateRange, setDateRange] = useState<DateRangeList>([]);
   const [picking, setPicking] = useState(false);
+  const navigator = useAppNavigator();
+  // The detail page of a completed task: its slide action only says that history stays as it is.
+  const openTask = (todo: ToDo) =>
+    navigator.push(RouteNames.taskDetail, { todo, callback: sayHistoryIsLocked });
 
   useEffect(() => {
     home.queryActions().catch((e: unknown) => debugPrint('queryActions 报错', e));
@@ -60,7 +73,7 @@ export function ActionHistoryPage() {
         ]}
       />
       <IonContent className="action-history-page">
-        <DatePickerLine dateRange={dateRange} onRangeChange={changeRangeDate} />
+        <DatePickerLine dateRange={dateRange} onRangeChange={changeRangeDate} openTask={openTask} />
       </IonContent>
       <RangePickerDialog
         isOpen={picking}
