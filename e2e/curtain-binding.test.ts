@@ -88,6 +88,9 @@ test('A binds B by user name, B’s tasks reach A, and unbinding takes them away
   const a = await newAccount('ja', '小红');
   const b = await newAccount('jb', '小明');
   const bTask = `小明的任务${Date.now() % 10000}`;
+  const aTask = `小红的任务${Date.now() % 10000}`;
+  const created = await (await api(a)).post('/api/v1/todos/createTodo', serverTodo(a, aTask, 0, 2));
+  expect(created.body.code).toBe(200);
   expect((await (await api(b)).post('/api/v1/todos/createTodo', serverTodo(b, bTask, 0, 3))).body.code).toBe(
     200,
   );
@@ -118,6 +121,9 @@ test('A binds B by user name, B’s tasks reach A, and unbinding takes them away
   await expect(pageA.getByText('绑定成功～')).toBeVisible();
   await expect(pageA).toHaveURL(/127\.0\.0\.1:\d+\/$/);
   await shot(pageA, testInfo, '03-a-bound');
+  // B's phone hears of the binding and pulls A's tasks by itself.
+  await expect(row(pageB, aTask)).toBeVisible({ timeout: 15_000 });
+  await shot(pageB, testInfo, '03b-b-has-a-task');
 
   // The next task sync (here the next start) downloads both partners' tasks.
   await pageA.reload();
