@@ -125,6 +125,17 @@ test('the records page shows yesterday and a range for both partners', async ({
   await pageA.waitForTimeout(700);
   await shot(pageA, testInfo, '02-a-yesterday');
 
+  // A completed task opens its detail page; back on the records page the day is still yesterday.
+  await pageA.getByText('昨天小明的任务').click();
+  await expect(pageA).toHaveURL(/\/task_detail$/);
+  await expect(pageA.getByText('昨天小明的任务').last()).toBeVisible();
+  await pageA.waitForTimeout(700);
+  await shot(pageA, testInfo, '02b-a-detail');
+  await pageA.goBack();
+  await expect(pageA).toHaveURL(/\/action_history$/);
+  await expectPoints(pageA, 3, 2);
+  await expect(pageA.getByTestId('records-task')).toHaveCount(2);
+
   // A: the range of the two days before today.
   await pageA.getByRole('button', { name: '按日期范围查询' }).click();
   await expect(pageA.getByRole('button', { name: '查询' })).toBeVisible();
