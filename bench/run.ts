@@ -268,6 +268,9 @@ async function browserBench(): Promise<void> {
   }
 }
 
-await syncBench();
-printHeatMap('Node', await heatMapBench(), 50);
-await browserBench();
+// `npm run bench -- sync` (or heat, browser) runs only the named parts.
+const only = new Set(process.argv.slice(2));
+const runs = (part: string) => only.size === 0 || only.has(part);
+if (runs('sync')) await syncBench();
+if (runs('heat')) printHeatMap('Node', await heatMapBench(), 50);
+if (runs('browser')) await browserBench();

@@ -565,6 +565,73 @@ describe('the task look-up table of the connection', () => {
     expect(await db.queryToDosByUuid('a')).toBeNull();
   });
 
+  /** A task row for a batch; bucket 1 is the day 2023-05-01 of `freshDb`. */
+  const batchTask = (uuid: string, categoryId = 1, category = '2023-05-01') =>
+    ToDosCompanion.insert({
+      createdTime: new Date(0),
+      content: uuid,
+      status: 1,
+      categoryId,
+      category,
+      uuid,
+      point: 1,
+      createUser: 'ann',
+    });
+
+  // Below BULK_TASK_INSERTS (32) the insert trigger fills the table row by row; from it on, the batch
+  // fills it once after its inserts.
+  it.each([5, 32, 150])('follows a batch of %i task inserts, and every write after it', async (n) => {
+    const db = await freshDb();
+    await addTasks(db, [
+      { uuid: 'gone', status: 1 },
+      { uuid: 'old', status: 1 },
+    ]);
+    const fresh = Array.from({ length: n }, (_, i) => `new${i}`);
+    await db.batch((b) => {
+      b.insertAll(
+        db.toDos,
+        fresh.map((u) => batchTask(u)),
+      );
+      // Rows the same batch changes again, and an older row it deletes.
+      b.customStatement("UPDATE to_dos SET status = 0 WHERE uuid = 'new1'", [], 'to_dos');
+      b.customStatement("UPDATE to_dos SET category = '2023-05-02' WHERE uuid = 'new2'", [], 'to_dos');
+      b.customStatement("DELETE FROM to_dos WHERE uuid IN ('gone', 'new3')", [], 'to_dos');
+    });
+    const all = ['old', 'gone', ...fresh, 'later'];
+    const days = ['2023-05-01', '2023-05-02'];
+    await expectLookupsAgree(db, all, days);
+    expect(await db.queryToDosByUuid('new3')).toBeNull();
+
+    await addTasks(db, [{ uuid: 'later', status: 1 }]);
+    await db.updateToDoItem(new ToDosCompanion({ id: (await db.queryToDosByUuid('new4'))!.id, status: 0 }), {
+      updateContent: false,
+    });
+    await expectLookupsAgree(db, all, days);
+    expect((await db.queryToDosByUuid('later'))?.uuid).toBe('later');
+  });
+
+  it('stays as it was when a large batch fails, alone or inside a transaction', async () => {
+    const db = await freshDb();
+    await addTasks(db, [{ uuid: 'old', status: 1 }]);
+    const many = (prefix: string) => Array.from({ length: 40 }, (_, i) => batchTask(`${prefix}${i}`));
+    // The last row names a bucket that does not exist.
+    await expect(
+      db.batch((b) => b.insertAll(db.toDos, [...many('x'), batchTask('bad', 99)])),
+    ).rejects.toThrow('FOREIGN KEY constraint failed');
+    await expect(
+      db.transaction(async (tx) => {
+        await tx.batch((b) => b.insertAll(tx.toDos, many('y')));
+        expect((await tx.queryToDosByUuid('y39'))?.uuid).toBe('y39');
+        throw new Error('undo');
+      }),
+    ).rejects.toThrow('undo');
+    expect(await db.allTodoEntriesV2).toHaveLength(1);
+
+    await addTasks(db, [{ uuid: 'after', status: 1 }]);
+    await expectLookupsAgree(db, ['old', 'x0', 'y0', 'after'], ['2023-05-01']);
+    expect(uuids(await db.queryToDosByCategory('2023-05-01'))).toEqual(['old', 'after']);
+  });
+
   it('is built from the rows already in the file when it opens', async () => {
     const t = await createTestDatabase();
     await t.db.insertCategory(

@@ -23,8 +23,13 @@ import { $HeatGraphTable, HeatGraphCompanion, type HeatPoint } from './heat-grap
 import type { StatementRunner } from './lazy-connection';
 import { $RecordTable, RecordCompanion, type TodoRecord } from './record';
 import { prepared, queryBuilder as qb, type DatabaseSchema, type TableName } from './schema';
-import { sqlValueOf, type ResultRow, type TableInfo, type UpdateCompanion } from './table';
+import { sqlValueOf, type Column, type ResultRow, type TableInfo, type UpdateCompanion } from './table';
 import { $ToDosTable, ToDosCompanion, type ToDo } from './to-dos';
+
+/** The trigger that adds a look-up row for every new task. */
+const LOOKUP_INSERT_TRIGGER =
+  'CREATE TEMP TRIGGER to_dos_lookup_insert AFTER INSERT ON main.to_dos BEGIN ' +
+  'INSERT INTO to_dos_lookup (id, uuid, category, status) VALUES (new.id, new.uuid, new.category, new.status); END;';
 
 /**
  * A look-up table of the tasks (id, uuid, day text, status) that lives only in the connection: a TEMP
@@ -40,14 +45,32 @@ export const TASK_LOOKUP_SETUP: readonly string[] = [
   'CREATE INDEX temp.to_dos_lookup_uuid ON to_dos_lookup (uuid, id);',
   'CREATE INDEX temp.to_dos_lookup_day ON to_dos_lookup (category, status, id);',
   'INSERT INTO temp.to_dos_lookup (id, uuid, category, status) SELECT id, uuid, category, status FROM main.to_dos;',
-  'CREATE TEMP TRIGGER to_dos_lookup_insert AFTER INSERT ON main.to_dos BEGIN ' +
-    'INSERT INTO to_dos_lookup (id, uuid, category, status) VALUES (new.id, new.uuid, new.category, new.status); END;',
+  LOOKUP_INSERT_TRIGGER,
   'CREATE TEMP TRIGGER to_dos_lookup_update AFTER UPDATE OF id, uuid, category, status ON main.to_dos BEGIN ' +
     'UPDATE to_dos_lookup SET id = new.id, uuid = new.uuid, category = new.category, status = new.status ' +
     'WHERE id = old.id; END;',
   'CREATE TEMP TRIGGER to_dos_lookup_delete AFTER DELETE ON main.to_dos BEGIN ' +
     'DELETE FROM to_dos_lookup WHERE id = old.id; END;',
 ];
+
+/**
+ * A batch with at least this many task inserts fills the look-up table once after them instead of row by
+ * row: the insert trigger costs about as much as the insert itself. Below it, dropping and making the
+ * trigger again costs more than it saves.
+ */
+export const BULK_TASK_INSERTS = 32;
+
+/**
+ * Around such a batch, inside its transaction (a failure restores the trigger with everything else): the
+ * insert trigger is dropped first, and afterwards the rows it would have added are copied in one statement
+ * and the trigger is made again. The look-up table holds every task, and new ids (AUTOINCREMENT) are above
+ * every id ever used, so the rows without a look-up row are those above its highest id. Rows the batch
+ * also updated or deleted are copied as they are at its end.
+ */
+const LOOKUP_PAUSE = 'DROP TRIGGER temp.to_dos_lookup_insert;';
+const LOOKUP_CATCH_UP =
+  'INSERT INTO temp.to_dos_lookup (id, uuid, category, status) SELECT id, uuid, category, status ' +
+  'FROM main.to_dos WHERE id > (SELECT COALESCE(MAX(id), 0) FROM temp.to_dos_lookup);';
 
 /** Whether the connection's look-up table is in place. */
 export interface TaskLookup {
@@ -178,22 +201,89 @@ const Q = {
   deleteAllActions: prepared<[]>(0, () => qb.deleteFrom('actions_history')),
 };
 
-/** Insert and update statements, compiled once per table and set of written columns. */
+/** Update statements, compiled once per table and set of written columns. */
 const writeStatements = new Map<string, (...args: SqlValue[]) => SqlStatement>();
 
-function insertStatement(
-  table: TableName,
-  columns: readonly string[],
-): (...args: SqlValue[]) => SqlStatement {
-  const key = `insert ${table} ${columns.join(',')}`;
-  let statement = writeStatements.get(key);
-  if (!statement) {
-    statement = prepared<SqlValue[]>(columns.length, (...args) =>
-      qb.insertInto(table).values(Object.fromEntries(columns.map((c, i) => [c, args[i]])) as never),
-    );
-    writeStatements.set(key, statement);
+/**
+ * One row to insert: its table, the columns written (bit i for column i; no table has more than 30) and
+ * their values in column order.
+ */
+interface RowInsert {
+  readonly table: TableName;
+  readonly columnSet: number;
+  readonly columns: readonly Column[];
+  readonly values: SqlValue[];
+}
+
+/** The row a companion's present slots make, after the write checks. */
+function rowInsert<R, C extends UpdateCompanion>(table: TableInfo<R, C>, companion: C): RowInsert {
+  table.validateIntegrity(companion, { isInserting: true }).throwIfInvalid();
+  const columns = table.columns;
+  const values: SqlValue[] = [];
+  let columnSet = 0;
+  for (let i = 0; i < columns.length; i++) {
+    const c = columns[i]!;
+    const slot = companion.slot(c.field);
+    if (!slot.present) continue;
+    columnSet |= 1 << i;
+    values.push(sqlValueOf(c, slot.value));
   }
-  return statement;
+  return { table: table.actualTableName as TableName, columnSet, columns, values };
+}
+
+/** INSERT texts by table, column set and number of rows. */
+const insertTexts = new Map<string, string>();
+
+/** The INSERT of `rows` rows of the column set of `row`. */
+function insertText(row: RowInsert, rows: number): string {
+  const key = `${row.table} ${row.columnSet} ${rows}`;
+  let text = insertTexts.get(key);
+  if (text === undefined) {
+    const names = row.columns.filter((_, i) => row.columnSet & (1 << i)).map((c) => c.name);
+    const values = Array.from({ length: rows }, () => Object.fromEntries(names.map((n) => [n, null])));
+    text = qb
+      .insertInto(row.table)
+      .values(values as never)
+      .compile().sql;
+    insertTexts.set(key, text);
+  }
+  return text;
+}
+
+/**
+ * Arguments per statement and rows per INSERT when a batch writes consecutive rows of one table and column
+ * set as one statement (SQLite builds before 3.32 take at most 999 arguments).
+ */
+const MAX_ARGUMENTS = 999;
+const MAX_ROWS = 100;
+
+/** The statements of a batch's entries, consecutive rows of one table and column set joined. */
+function batchStatements(entries: readonly BatchEntry[]): { statement: SqlStatement; table?: TableName }[] {
+  const out: { statement: SqlStatement; table?: TableName }[] = [];
+  for (let i = 0; i < entries.length;) {
+    const first = entries[i]!.row;
+    if (!first) {
+      const { statement, table } = entries[i] as { statement: SqlStatement; table?: TableName };
+      out.push({ statement, table });
+      i += 1;
+      continue;
+    }
+    const limit = Math.max(
+      1,
+      Math.min(MAX_ROWS, Math.floor(MAX_ARGUMENTS / Math.max(1, first.values.length))),
+    );
+    let end = i + 1;
+    while (end < entries.length && end - i < limit) {
+      const next = entries[end]!.row;
+      if (!next || next.table !== first.table || next.columnSet !== first.columnSet) break;
+      end += 1;
+    }
+    const params: SqlValue[] = [];
+    for (let k = i; k < end; k++) for (const v of entries[k]!.row!.values) params.push(v);
+    out.push({ statement: { sql: insertText(first, end - i), params }, table: first.table });
+    i = end;
+  }
+  return out;
 }
 
 function updateStatement(
@@ -248,26 +338,24 @@ function dayKey(text: string): number {
 }
 
 /** One statement of a batch, with the table it writes. */
-interface BatchEntry {
-  statement: SqlStatement;
-  table?: TableName;
+type BatchEntry = { statement: SqlStatement; table?: TableName; row?: undefined } | { row: RowInsert };
+
+function countTaskInserts(entries: readonly BatchEntry[]): number {
+  let n = 0;
+  for (const e of entries) if (e.row?.table === 'to_dos') n += 1;
+  return n;
 }
 
 /**
- * Statements collected for `batch`: all of them run in one round trip inside one transaction. Each
- * companion is checked when it is added, so a bad one fails the batch before anything is sent.
+ * Statements collected for `batch`: all of them run in one round trip inside one transaction, in the
+ * order added; consecutive inserts of one table and column set go as multi-row INSERTs. Each companion is
+ * checked when it is added, so a bad one fails the batch before anything is sent.
  */
 export class Batch {
   readonly entries: BatchEntry[] = [];
 
   insert<R, C extends UpdateCompanion>(table: TableInfo<R, C>, companion: C): this {
-    table.validateIntegrity(companion, { isInserting: true }).throwIfInvalid();
-    const columns = companion.presentColumns();
-    const statement = insertStatement(
-      table.actualTableName as TableName,
-      columns.map(([c]) => c.name),
-    )(...columns.map(([c, v]) => sqlValueOf(c, v)));
-    this.entries.push({ statement, table: table.actualTableName as TableName });
+    this.entries.push({ row: rowInsert(table, companion) });
     return this;
   }
 
@@ -346,15 +434,9 @@ export abstract class DatabaseOperations {
 
   /** Inserts one row after the write checks; resolves to the id SQLite gave it. */
   async insertInto<R, C extends UpdateCompanion>(table: TableInfo<R, C>, companion: C): Promise<number> {
-    table.validateIntegrity(companion, { isInserting: true }).throwIfInvalid();
-    const columns = companion.presentColumns();
-    const name = table.actualTableName as TableName;
-    const statement = insertStatement(
-      name,
-      columns.map(([c]) => c.name),
-    )(...columns.map(([c, v]) => sqlValueOf(c, v)));
-    const result = await this.run(statement);
-    this.report([name]);
+    const row = rowInsert(table, companion);
+    const result = await this.run({ sql: insertText(row, 1), params: row.values });
+    this.report([row.table]);
     return result.lastInsertRowId;
   }
 
@@ -379,11 +461,21 @@ export abstract class DatabaseOperations {
     const batch = new Batch();
     build(batch);
     if (batch.entries.length === 0) return;
-    const results = await this.runner.executeBatch(
-      batch.entries.map((e) => e.statement),
-      { transaction: true },
-    );
-    const changed = batch.entries.filter((e, i) => e.table && results[i]!.changes > 0).map((e) => e.table!);
+    const entries = batchStatements(batch.entries);
+    const statements = entries.map((e) => e.statement);
+    let results: SqlResult[];
+    if (this.lookup.ready && countTaskInserts(batch.entries) >= BULK_TASK_INSERTS) {
+      const wrapped = [
+        { sql: LOOKUP_PAUSE, params: [] },
+        ...statements,
+        { sql: LOOKUP_CATCH_UP, params: [] },
+        { sql: LOOKUP_INSERT_TRIGGER, params: [] },
+      ];
+      results = (await this.runner.executeBatch(wrapped, { transaction: true })).slice(1, -2);
+    } else {
+      results = await this.runner.executeBatch(statements, { transaction: true });
+    }
+    const changed = entries.filter((e, i) => e.table && results[i]!.changes > 0).map((e) => e.table!);
     if (changed.length > 0) this.report([...new Set(changed)]);
   }
 

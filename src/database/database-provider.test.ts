@@ -453,6 +453,42 @@ describe('serialising, transactions and batches', () => {
     expect(uuidsOf(await db.allTodoEntriesV2)).toEqual(['a', 'b']);
   });
 
+  it('stores a long mixed batch row for row, in order, within 999 arguments a statement', async () => {
+    const db = await withBucket();
+    debug.lines.length = 0;
+    // 250 tasks of two column sets (tasks 100 to 109 carry a brief), an action row after every 120th.
+    await db.batch((b) => {
+      for (let i = 0; i < 250; i++) {
+        const t = task1(1, { uuid: `t${i}`, createdTime: new Date(1_682_900_000_000 + i * 1000) }).copyWith({
+          category: '2023-05-01',
+          doneUser: 'bob',
+          taskType: 0,
+        }); // ten columns: a hundred rows would take 1,000 arguments
+        b.insert(db.toDos, i >= 100 && i < 110 ? t.copyWith({ brief: `brief ${i}` }) : t);
+        if (i % 120 === 119) {
+          b.insert(
+            db.actionsHistory,
+            ActionsHistoryCompanion.insert({ action: 0, updatedContent: `t${i}`, updatedTime: new Date(0) }),
+          );
+        }
+      }
+    });
+    const rows = await db.allTodoEntriesV2;
+    expect(rows.map((r) => [r.id, r.uuid, r.brief, r.createdTime.getTime()])).toEqual(
+      Array.from({ length: 250 }, (_, i) => [
+        i + 1,
+        `t${i}`,
+        i >= 100 && i < 110 ? `brief ${i}` : null,
+        1_682_900_000_000 + i * 1000,
+      ]),
+    );
+    expect((await db.queryActions()).map((a) => a.updatedContent)).toEqual(['t119', 't239']);
+    const statements = sqlLines(debug.lines).filter((l) => l.startsWith('insert into'));
+    expect(statements.length).toBeGreaterThan(0);
+    expect(statements.length).toBeLessThan(250);
+    for (const sql of statements) expect(sql.split('?').length - 1).toBeLessThanOrEqual(999);
+  });
+
   it('runs typed Kysely queries in the same order as everything else', async () => {
     const db = await withBucket();
     const insert = db.insertTodo(task1(1, { uuid: 'a' }));
