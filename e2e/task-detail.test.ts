@@ -101,6 +101,7 @@ test('a completed task keeps its photo, message and sticker for both partners', 
   // The photo through the file chooser.
   await detailB.getByRole('button', { name: '照片', exact: true }).click();
   await expect(pageB.getByRole('button', { name: '相册上传' })).toBeVisible();
+  await pageB.waitForTimeout(500); // the sheet's entrance
   await shot(pageB, testInfo, '02-b-photo-sheet');
   const chooser = pageB.waitForEvent('filechooser');
   await pageB.getByRole('button', { name: '相册上传' }).click();
@@ -117,6 +118,7 @@ test('a completed task keeps its photo, message and sticker for both partners', 
   await detailB.getByRole('button', { name: '选择贴纸' }).click();
   const stickerSheet = pageB.locator('ion-modal.sticker-sheet');
   await expect(stickerSheet.getByText('1 / 5').first()).toBeVisible();
+  await pageB.waitForTimeout(500); // the sheet's entrance
   await shot(pageB, testInfo, '03-b-sticker-sheet');
   await stickerSheet.locator('.swiper-slide-active').getByRole('button', { name: '选这张贴纸' }).click();
   await expect(detailB.locator('img.text-editor-page-new__sticker')).toBeVisible();
@@ -154,6 +156,7 @@ test('a completed task keeps its photo, message and sticker for both partners', 
   await detailA.getByRole('button', { name: '照片', exact: true }).click();
   await pageA.getByRole('button', { name: '查看图片' }).click();
   await expect(pageA.getByRole('button', { name: '关闭图片' })).toBeVisible();
+  await pageA.waitForTimeout(500); // the viewer's entrance
   await shot(pageA, testInfo, '07-a-viewer');
   await pageA.getByRole('button', { name: '关闭图片' }).click();
   await expect(pageA.getByRole('button', { name: '关闭图片' })).toHaveCount(0);

@@ -3,6 +3,7 @@
  * viewer of the photo shown (which leaves the sheet open).
  */
 import { IonModal } from '@ionic/react';
+import type { CSSProperties } from 'react';
 import type { ImageSource } from '../../platform/image-picker';
 import './photo-sheet.css';
 
@@ -23,10 +24,8 @@ export function PhotoSheet({ isOpen, height, onPick, onView, onClose }: PhotoShe
     <IonModal
       className="photo-sheet"
       isOpen={isOpen}
-      breakpoints={[0, 1]}
-      initialBreakpoint={1}
-      handle={false}
       onDidDismiss={onClose}
+      style={{ '--photo-sheet-height': `${0.25 * height}px` } as CSSProperties}
     >
       <div className="ion-page">
         <div className="photo-sheet__body" style={{ height: 0.25 * height }}>

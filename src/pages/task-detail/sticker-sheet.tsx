@@ -4,6 +4,7 @@
  * either sets the page's sticker and leaves the sheet open.
  */
 import { IonModal } from '@ionic/react';
+import type { CSSProperties } from 'react';
 import { Swiper, SwiperSlide } from 'swiper/react';
 import 'swiper/css';
 import type { StickerData } from '../../model/sticker-entity';
@@ -29,10 +30,8 @@ export function StickerSheet({ stickers, width, height, onChoose, onClose }: Sti
     <IonModal
       className="sticker-sheet"
       isOpen={open}
-      breakpoints={[0, 1]}
-      initialBreakpoint={1}
-      handle={false}
       onDidDismiss={onClose}
+      style={{ '--sticker-sheet-height': `${0.35 * height}px` } as CSSProperties}
     >
       <div className="ion-page">
         {open && (
