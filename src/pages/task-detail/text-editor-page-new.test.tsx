@@ -21,11 +21,18 @@ import { OauthCommonNetTool, type ServerEnvelope } from '../../resource/oauth-co
 import { type BrowserPhone, setUpBrowserPhone } from '../../test-support/browser-phone';
 import { insertTask } from '../../test-support/home-fixtures';
 import { act } from '../../test-support/react-act';
-import { EDIT_FAILED_TOAST } from '../../view-model/task-flows';
+import { DELETE_FAILED_TOAST, DELETED_TOAST, EDIT_FAILED_TOAST } from '../../view-model/task-flows';
 import { AwesomeDialogHost } from '../../widget/awesome-dialog/awesome-dialog-host';
 import { openDialogs } from '../../widget/awesome-dialog/awesome-dialog';
 import { TASK_INFO_SAVE } from '../../widget/task-info-dialog';
-import { REMIND_FAILED_TOAST, REMIND_LABEL, REMINDED_TOAST } from './button-group';
+import {
+  DELETE_LABEL,
+  DELETE_QUESTION,
+  DELETE_TEXT,
+  REMIND_FAILED_TOAST,
+  REMIND_LABEL,
+  REMINDED_TOAST,
+} from './button-group';
 import { DEFAULT_CAPTION, UPRIGHT_CAPTION } from './photo-frame-rule';
 import { GALLERY_TEXT } from './photo-sheet';
 import {
@@ -297,6 +304,24 @@ describe('the slide-to-confirm bar', () => {
     await act(() => finish());
     await expect.poll(() => document.querySelector('.text-editor-page-new')).toBeNull();
     await expect.element(page.getByTestId('root')).toBeVisible();
+  });
+});
+
+describe('deleting the task', () => {
+  it.each([
+    ['accepts it: the task is marked deleted and the page closes', { code: 200 }, [DELETED_TOAST], 2, false],
+    ['gives no answer: the task stays and the page too', null, [DELETE_FAILED_TOAST], 1, true],
+  ])('when the server %s', async (_, answer, toast, status, stays) => {
+    phone.net.answer = ({ path }) => (path === API_PATHS.updateTodo ? answer : { code: 200 });
+    const { todo } = await openDetail();
+    await page.getByRole('button', { name: DELETE_LABEL }).click();
+    await expect.element(page.getByText(DELETE_QUESTION)).toBeVisible();
+    await page.getByRole('button', { name: DELETE_TEXT, exact: true }).click();
+    await expect.poll(() => toasts.texts()).toEqual(toast);
+    expect(phone.net.requestsTo(API_PATHS.updateTodo)[0]!.body).toMatchObject({ uuid: todo.uuid, status: 2 });
+    expect((await phone.db.queryToDosByUuid(todo.uuid))!.status).toBe(status);
+    if (stays) expect(detail()).not.toBeNull();
+    else await expect.poll(() => document.querySelector('.text-editor-page-new')).toBeNull();
   });
 });
 
