@@ -100,14 +100,6 @@ async function secondsLeft(page: Page): Promise<number> {
   return m * 60 + s;
 }
 
-/** Pulls the home page's column down by `distance` px with the pointer and lets go. */
-async function pull(page: Page, distance: number): Promise<void> {
-  await page.mouse.move(195, 320);
-  await page.mouse.down();
-  for (let y = 10; y <= distance; y += 10) await page.mouse.move(195, 320 + y);
-  await page.mouse.up();
-}
-
 const ring = (page: Page) =>
   page.getByRole('timer').filter({ has: page.locator('.ring-painter-widget__time') });
 const toast = (page: Page, text: string) => page.getByText(text, { exact: true });
@@ -157,12 +149,19 @@ test('a focus task made in the creation sheet runs on the clock through focus an
 
   await page.getByRole('dialog').getByRole('button', { name: '返回主页' }).click();
   await expect(page).toHaveURL(/127\.0\.0\.1:\d+\/$/);
-  // The points of the day, recomputed by a refresh, hold the tomato's 2 points.
-  await expect(page.locator('.task-list-state-item', { hasText: '读一章书' })).toBeVisible();
-  await page.waitForTimeout(800);
-  await pull(page, 160);
+  // Back on a root page built anew, alone: its start work syncs, so the points of the day hold the
+  // tomato's 2 points without a refresh; the welcome comes again, as this process is still the first run.
   await expect(page.getByTestId('score-my-points')).toHaveText(/^2/, { timeout: 10_000 });
+  await expect(page.getByText('欢迎光临Tandrix')).toBeVisible();
+  await page.getByRole('button', { name: '直接体验' }).click();
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+  await expect(page.getByTestId('root-page')).toHaveCount(1);
+  await expect(page.locator('.task-list-state-item', { hasText: '读一章书' })).toBeVisible();
+  await page.waitForTimeout(300);
   await shot(page, testInfo, 'home-after-focus');
+  // Nothing lies below the new root page: going back leaves the app.
+  await page.goBack();
+  await expect(page).toHaveURL('about:blank');
 });
 
 test('a run broken off by a reload is offered on the home page and resumes where the wall clock says', async ({

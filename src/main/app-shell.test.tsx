@@ -231,55 +231,66 @@ describe('navigation', () => {
     });
   });
 
-  it('settles the opening of a route whose page already stands in the stack (that page comes back)', async () => {
-    const screen = await renderRoutes();
-    await expect.element(screen.getByTestId('page-a')).toBeInTheDocument();
-    const built = screen.getByTestId('page-a').element().getAttribute('data-built');
-    await act(() => {
-      void nav.a!.push('/b');
-    });
-    await expect.element(screen.getByTestId('page-b')).toBeInTheDocument();
-    let opened!: Promise<unknown>;
-    await act(() => {
-      opened = nav.b!.replace('/a', { n: 4 });
-    });
-    expect(await opened).toBeUndefined();
-    await expect.poll(() => document.querySelector('[data-testid="page-b"]')).toBeNull();
-    expect(screen.getByTestId('page-a').element().getAttribute('data-built')).toBe(built);
-  });
-
   it.each([
-    ['just below', ['/b']],
-    ['further down', ['/b', '/c']],
-  ])('a remove-all push of a route whose page lies %s builds it anew, alone', async (_, pushes) => {
+    ['a remove-all push', 'just below', 'removeAllAndPush', ['/b']],
+    ['a remove-all push', 'further down', 'removeAllAndPush', ['/b', '/c']],
+    ['a replace', 'just below', 'replace', ['/b']],
+    ['a replace', 'further down', 'replace', ['/b', '/c']],
+  ] as const)(
+    '%s to the bottom route whose page lies %s builds it anew, alone',
+    async (_, _at, helper, pushes) => {
+      const screen = await renderRoutes(true);
+      await expect.element(screen.getByTestId('page-a')).toBeInTheDocument();
+      const built = screen.getByTestId('page-a').element().getAttribute('data-built');
+      let from = 'a';
+      for (const path of pushes) {
+        await act(() => {
+          void nav[from]!.push(path);
+        });
+        from = path.slice(1);
+        await expect.element(screen.getByTestId(`page-${from}`)).toBeInTheDocument();
+      }
+      let opened!: Promise<unknown>;
+      await act(() => {
+        opened = nav[from]![helper]('/a', { n: 7 });
+      });
+      await expect.element(screen.getByTestId('page-a')).toHaveTextContent('a n=7');
+      expect(screen.getByTestId('page-a').element().getAttribute('data-built')).not.toBe(built);
+      for (const path of pushes) {
+        await expect.poll(() => document.querySelector(`[data-testid="page-${path.slice(1)}"]`)).toBeNull();
+      }
+      expect(document.querySelectorAll('[data-testid="page-a"]')).toHaveLength(1);
+      expect(nav.a!.canPop()).toBe(false);
+      // The page's opener hears of it only when the page goes.
+      const settled = await Promise.race([
+        opened.then(() => 'settled'),
+        new Promise((r) => setTimeout(r, 50, 'open')),
+      ]);
+      expect(settled).toBe('open');
+    },
+  );
+
+  it('a replace to a route whose page stands in the middle of the stack builds that page anew, once', async () => {
     const screen = await renderRoutes(true);
     await expect.element(screen.getByTestId('page-a')).toBeInTheDocument();
-    const built = screen.getByTestId('page-a').element().getAttribute('data-built');
-    let from = 'a';
-    for (const path of pushes) {
-      await act(() => {
-        void nav[from]!.push(path);
-      });
-      from = path.slice(1);
-      await expect.element(screen.getByTestId(`page-${from}`)).toBeInTheDocument();
-    }
-    let opened!: Promise<unknown>;
     await act(() => {
-      opened = nav[from]!.removeAllAndPush('/a', { n: 7 });
+      void nav.a!.push('/b', { n: 1 });
     });
-    await expect.element(screen.getByTestId('page-a')).toHaveTextContent('a n=7');
-    expect(screen.getByTestId('page-a').element().getAttribute('data-built')).not.toBe(built);
-    for (const path of pushes) {
-      await expect.poll(() => document.querySelector(`[data-testid="page-${path.slice(1)}"]`)).toBeNull();
-    }
+    await expect.element(screen.getByTestId('page-b')).toHaveTextContent('b n=1');
+    const built = screen.getByTestId('page-b').element().getAttribute('data-built');
+    await act(() => {
+      void nav.b!.push('/c');
+    });
+    await expect.element(screen.getByTestId('page-c')).toBeInTheDocument();
+    await act(() => {
+      void nav.c!.replace('/b', { n: 2 });
+    });
+    await expect.element(screen.getByTestId('page-b')).toHaveTextContent('b n=2');
+    expect(screen.getByTestId('page-b').element().getAttribute('data-built')).not.toBe(built);
+    await expect.poll(() => document.querySelector('[data-testid="page-c"]')).toBeNull();
+    expect(document.querySelectorAll('[data-testid="page-b"]')).toHaveLength(1);
     expect(document.querySelectorAll('[data-testid="page-a"]')).toHaveLength(1);
-    expect(nav.a!.canPop()).toBe(false);
-    // The page's opener hears of it only when the page goes.
-    const settled = await Promise.race([
-      opened.then(() => 'settled'),
-      new Promise((r) => setTimeout(r, 50, 'open')),
-    ]);
-    expect(settled).toBe('open');
+    expect(nav.b!.canPop()).toBe(true);
   });
 
   it('builds a new page for each opening of a route', async () => {

@@ -3,7 +3,10 @@
  *
  * - `push(name, args)` opens the route's page above the current one; the promise gives the result the
  *   opened page hands to `pop(result)` (undefined when it goes away otherwise).
- * - `replace(name, args)` puts the route's page in place of the current one.
+ * - `replace(name, args)` puts the route's page in place of the current one. When that route's page already
+ *   stands lower in the stack (the root page, replaced back to by the focus clock), that page is built anew
+ *   rather than brought back as it was, and it is not stacked twice: a page at the bottom stays alone, as
+ *   after `removeAllAndPush`.
  * - `removeAllAndPush(name, args)` leaves only the route's page, built anew: every other page is removed.
  * - `pop(result)` closes the current page and hands `result` to whoever pushed it.
  *
@@ -12,7 +15,7 @@
  *
  * A page that is closed (by `pop` or the system back button) leaves the view tree, so the next opening of
  * its route builds a new page. The router keeps one page per route in its stack, though: opening a route
- * whose page lies further down the stack brings that page back rather than building another one.
+ * whose page lies further down the stack with `push` brings that page back rather than building another one.
  */
 import {
   IonRouterContext,
@@ -131,11 +134,18 @@ interface EntryOptions {
 const openings = new Map<string, RouteEntry>();
 
 /**
- * The latest `removeAllAndPush` opening of each route. That navigation carries no options, so the page it
- * builds looks its opening up here; a page of that route that already stands in the stack comes back and
- * takes the opening too.
+ * The latest `removeAllAndPush` opening of each route, and the latest `replace` opening of a route whose page
+ * stands lower in the stack. A remove-all navigation carries no options, so the page it builds looks its
+ * opening up here; a page of that route that already stands in the stack comes back and takes the opening
+ * too, so that it is built anew.
  */
 const rootOpenings = new Map<string, RouteEntry>();
+
+/**
+ * The routes whose pages are in the view tree, bottom of the stack first. The router keeps one page per
+ * route, and a page is built when its route is first opened above the others.
+ */
+const standingPages: string[] = [];
 
 function entryIdOf(routeInfo: RouteInfo): string | undefined {
   const options = routeInfo.routeOptions as EntryOptions | undefined;
@@ -203,6 +213,13 @@ export function RoutePage({ path, children }: { path: string; children?: ReactNo
   const next = rootOpeningOf(path, routeInfo, entry);
   if (next !== null) setEntry(next);
   useEffect(() => {
+    standingPages.push(path);
+    return () => {
+      const at = standingPages.lastIndexOf(path);
+      if (at !== -1) standingPages.splice(at, 1);
+    };
+  }, [path]);
+  useEffect(() => {
     openings.delete(entry.id);
     if (rootOpenings.get(path) === entry) rootOpenings.delete(path);
     entry.attach();
@@ -252,15 +269,22 @@ export function useAppNavigator(): AppNavigator {
       args: unknown,
       direction: RouterDirection,
       action: RouteAction,
+      anew = false,
     ): Promise<R | undefined> => {
       const entry = openEntry(path, args);
+      if (anew) rootOpenings.set(path, entry);
       const options: RouterOptions & EntryOptions = { appRouteEntry: entry.id };
       router.push(path, direction, action, options);
       return entry.result as Promise<R | undefined>;
     };
-    return {
+    const navigator: AppNavigator = {
       push: (path, args) => open(path, args, 'forward', 'push'),
-      replace: (path, args) => open(path, args, 'forward', 'replace'),
+      replace: <R>(path: string, args?: unknown) => {
+        const at = current?.path === path ? -1 : standingPages.indexOf(path);
+        if (at === 0) return navigator.removeAllAndPush<R>(path, args);
+        // A page of the route further down comes back; it takes this opening and is built anew.
+        return open<R>(path, args, 'forward', 'replace', at > 0);
+      },
       removeAllAndPush: <R>(path: string, args?: unknown) => {
         // A new root: the router unmounts every other page and forgets the history.
         const entry = openEntry(path, args);
@@ -275,6 +299,7 @@ export function useAppNavigator(): AppNavigator {
       },
       canPop: () => router.canGoBack(),
     };
+    return navigator;
   }, [router, current]);
 }
 
