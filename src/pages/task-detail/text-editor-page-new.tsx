@@ -120,6 +120,12 @@ function TaskDetail({ todo: openedWith, callback }: TaskDetailArgs) {
     };
   }, []);
 
+  // A picked file's address lives as long as the page shows that file.
+  useEffect(() => {
+    if (pickedUrl === null || !pickedUrl.startsWith('blob:')) return;
+    return () => URL.revokeObjectURL(pickedUrl);
+  }, [pickedUrl]);
+
   // The completion detail, loaded once the page stands.
   useEffect(() => {
     const timer = setTimeout(() => {
