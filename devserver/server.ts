@@ -13,6 +13,7 @@ import { randomBytes } from 'node:crypto';
 import type { AddressInfo } from 'node:net';
 import { seedDemoAccounts } from './accounts';
 import type { DevContext } from './context';
+import { registerDevClock, withDevClock } from './dev-clock';
 import { registerDevFeedback } from './dev-feedback';
 import { registerDevRoutes } from './dev-routes';
 import { registerDevSignIn } from './dev-sign-in';
@@ -87,7 +88,7 @@ function sendPage(reply: import('fastify').FastifyReply, status: number, page: P
 }
 
 export async function createDevServer(options: DevServerOptions = {}): Promise<DevServer> {
-  const settings = resolveSettings({ ...options, port: options.port ?? 0 });
+  const settings = withDevClock(resolveSettings({ ...options, port: options.port ?? 0 }));
   const store = new Store(settings.dataPath);
   const nowMs = () => settings.now().getTime();
   const push = new PushHub(store, nowMs);
@@ -175,6 +176,7 @@ export async function createDevServer(options: DevServerOptions = {}): Promise<D
   const settlement = startSettlement(ctx);
   const settle = settlement.settle;
   registerDevRoutes(app, ctx, settlement);
+  registerDevClock(app, settings.now, settlement);
   registerDevFeedback(app, ctx);
 
   // --- pages and pictures

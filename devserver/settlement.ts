@@ -11,6 +11,8 @@ import { PROFILE_PAYLOAD } from './push';
 export interface Settlement {
   /** Runs the settlement now (or as of `at`). */
   settle(at?: Date): void;
+  /** Sets the midnight timer again, after the clock was moved. */
+  reschedule(): void;
   /** Stops the midnight timer. */
   stop(): void;
 }
@@ -47,6 +49,10 @@ export function startSettlement(ctx: DevContext): Settlement {
 
   return {
     settle,
+    reschedule: () => {
+      if (timer) clearTimeout(timer);
+      schedule();
+    },
     stop: () => {
       stopped = true;
       if (timer) clearTimeout(timer);
