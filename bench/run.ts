@@ -154,9 +154,11 @@ async function signedInPhone(serverUrl: string): Promise<PhoneContext> {
   return phone;
 }
 
-async function timeSync(serverUrl: string, n: number): Promise<number> {
+/** A full sync of the answer; with `again`, after a first untimed one, so that every task is an update. */
+async function timeSync(serverUrl: string, n: number, again = false): Promise<number> {
   const phone = await signedInPhone(serverUrl);
   try {
+    if (again) await phone.home.signPoll();
     const t0 = performance.now();
     await phone.home.signPoll();
     const elapsed = performance.now() - t0;
@@ -195,6 +197,7 @@ async function syncBench(): Promise<void> {
   let body = '';
   const rest = await startRest(() => body);
   const results: { n: number; sync: number; floor: number }[] = [];
+  let resync: number;
   try {
     // Warm-up: whole syncs of a real answer, so that the merge and the engine are warm in the first round.
     const warmUp = serverTasks(WARM_UP_TASKS);
@@ -214,6 +217,9 @@ async function syncBench(): Promise<void> {
       }
       results.push({ n, sync: median(syncs), floor: median(floors) });
     }
+    const again: number[] = [];
+    for (let r = 0; r < ROUNDS; r++) again.push(await timeSync(rest.origin, 5000, true));
+    resync = median(again);
   } finally {
     await rest.close();
   }
@@ -228,6 +234,7 @@ async function syncBench(): Promise<void> {
   const big = results.find((r) => r.n === 5000)!;
   console.log(`growth t(5000) / t(500): ${(big.sync / small.sync).toFixed(1)}  (target at most 12)`);
   console.log(`ratio at 5000: ${(big.sync / big.floor).toFixed(1)}  (target at most 10)`);
+  console.log(`the same 5000 tasks again, all of them already stored: ${ms(resync).trim()}`);
 }
 
 async function heatMapBench(): Promise<number> {

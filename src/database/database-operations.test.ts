@@ -249,42 +249,51 @@ describe('task rows', () => {
     expect(await db.queryToDosDoneByDateTime(at(2023, 5, 1, 8))).toEqual([]);
   });
 
-  it('edits only the content columns, however much the companion carries', async () => {
-    fixClock(new Date(5_000_000_000));
-    const db = await freshDb();
-    await db.insertCategory(
-      CategoriesCompanion.insert({ name: '2023-05-09', iconId: 1, colorId: 1, executeTime: new Date(0) }),
-    );
-    const [id] = await addTasks(db, [
-      { uuid: 'task', status: 1, taskWeight: 3, filedTime: new Date(1_000_000) },
-    ]);
-    const before = (await db.queryToDosByUuid('task'))!;
-    const edited = before.copyWith({
-      content: 'new text',
-      category: '2023-05-09',
-      categoryId: 2,
-      uuid: 'other',
-      point: 5,
-      createUser: 'bob',
-      brief: null,
-      taskWeight: 9,
-      extension: '{}',
-      createdTime: new Date(9_000_000),
-      filedTime: new Date(9_000_000),
-    });
-    expect(await db.updateToDoItem(edited.toCompanion(false))).toBe(1);
-    const after = (await db.queryToDosByUuid('task'))!;
-    expect(after).toMatchObject({ content: 'new text', category: '2023-05-09', point: 5, createUser: 'bob' });
-    expect(after).toMatchObject({
-      categoryId: before.categoryId,
-      uuid: 'task',
-      taskWeight: 3,
-      extension: null,
-      createdTime: before.createdTime,
-      filedTime: before.filedTime,
-    });
-    expect(id).toBe(after.id);
-  });
+  it.each(['directly', 'in a batch'])(
+    'edits only the content columns, however much the companion carries (%s)',
+    async (how) => {
+      fixClock(new Date(5_000_000_000));
+      const db = await freshDb();
+      await db.insertCategory(
+        CategoriesCompanion.insert({ name: '2023-05-09', iconId: 1, colorId: 1, executeTime: new Date(0) }),
+      );
+      const [id] = await addTasks(db, [
+        { uuid: 'task', status: 1, taskWeight: 3, filedTime: new Date(1_000_000) },
+      ]);
+      const before = (await db.queryToDosByUuid('task'))!;
+      const edited = before.copyWith({
+        content: 'new text',
+        category: '2023-05-09',
+        categoryId: 2,
+        uuid: 'other',
+        point: 5,
+        createUser: 'bob',
+        brief: null,
+        taskWeight: 9,
+        extension: '{}',
+        createdTime: new Date(9_000_000),
+        filedTime: new Date(9_000_000),
+      });
+      if (how === 'directly') expect(await db.updateToDoItem(edited.toCompanion(false))).toBe(1);
+      else await db.batch((b) => b.updateToDoItem(edited.toCompanion(false)));
+      const after = (await db.queryToDosByUuid('task'))!;
+      expect(after).toMatchObject({
+        content: 'new text',
+        category: '2023-05-09',
+        point: 5,
+        createUser: 'bob',
+      });
+      expect(after).toMatchObject({
+        categoryId: before.categoryId,
+        uuid: 'task',
+        taskWeight: 3,
+        extension: null,
+        createdTime: before.createdTime,
+        filedTime: before.filedTime,
+      });
+      expect(id).toBe(after.id);
+    },
+  );
 
   it.each([
     ['done (status 0) sets the filed time to now, also over an earlier one', 0, 'now'],
@@ -631,6 +640,29 @@ describe('the task look-up table of the connection', () => {
     await expectLookupsAgree(db, ['old', 'x0', 'y0', 'after'], ['2023-05-01']);
     expect(uuids(await db.queryToDosByCategory('2023-05-01'))).toEqual(['old', 'after']);
   });
+
+  it.each(['through the look-up table', 'without it'])(
+    'finds the first task of each of many uuids %s',
+    async (how) => {
+      const db = await freshDb();
+      const stored = Array.from({ length: 600 }, (_, i) => `u${i}`);
+      await db.batch((b) =>
+        b.insertAll(
+          db.toDos,
+          [...stored, 'u5', 'u599'].map((u) => batchTask(u)),
+        ),
+      );
+      if (how === 'without it') await db.customStatement('DROP TABLE temp.to_dos_lookup');
+      // 700 keys (two reads of at most 512): every stored uuid, some twice, and 98 unknown ones.
+      const asked = [...stored, 'u5', ...Array.from({ length: 98 }, (_, i) => `none${i}`), 'u599'];
+      const ids = await db.queryTaskIdsByUuid(asked);
+      expect(ids.size).toBe(600);
+      expect(stored.every((u, i) => ids.get(u) === i + 1)).toBe(true);
+      expect(ids.has('none0')).toBe(false);
+      expect(await db.queryTaskIdsByUuid([])).toEqual(new Map());
+      expect(await db.queryTaskIdsByUuid(['u7'])).toEqual(new Map([['u7', 8]]));
+    },
+  );
 
   it('is built from the rows already in the file when it opens', async () => {
     const t = await createTestDatabase();

@@ -256,6 +256,8 @@ function insertText(row: RowInsert, rows: number): string {
  */
 const MAX_ARGUMENTS = 999;
 const MAX_ROWS = 100;
+/** Keys per IN list of a look-up. */
+const MAX_KEYS = 512;
 
 /** The statements of a batch's entries, consecutive rows of one table and column set joined. */
 function batchStatements(entries: readonly BatchEntry[]): { statement: SqlStatement; table?: TableName }[] {
@@ -337,6 +339,59 @@ function dayKey(text: string): number {
   return fromLocalParts(year, month, day).getTime();
 }
 
+/** The slots `updateToDoItem` writes from a companion (see there), and the task's id. */
+function toDoItemUpdate(
+  companion: ToDosCompanion,
+  options: { updateContent?: boolean },
+): { update: ToDosCompanion; id: number } {
+  const id = companion.id;
+  if (!id.present || id.value === null) throw new Error('updateToDoItem needs the id of the task');
+  let update: ToDosCompanion;
+  if (options.updateContent ?? true) {
+    update = new ToDosCompanion({
+      status: companion.status,
+      content: companion.content,
+      brief: companion.brief,
+      category: companion.category,
+      alertTime: companion.alertTime,
+      doneUser: companion.doneUser,
+      completeDate: companion.completeDate,
+      point: companion.point,
+      createUser: companion.createUser,
+      notificationId: companion.notificationId,
+    });
+  } else {
+    if (!companion.status.present) throw new Error('updateToDoItem without content needs the status');
+    update = new ToDosCompanion({
+      status: companion.status,
+      completeDate: companion.completeDate,
+      doneUser: companion.doneUser,
+      ...(companion.status.value === 0 ? { filedTime: now() } : {}),
+    });
+  }
+  return { update, id: id.value };
+}
+
+/**
+ * The UPDATE of the rows whose `where` column equals `key` with the present slots, after the write checks;
+ * null when no slot is present.
+ */
+function updateOf<R, C extends UpdateCompanion>(
+  table: TableInfo<R, C>,
+  companion: C,
+  where: string,
+  key: SqlValue,
+): SqlStatement | null {
+  table.validateIntegrity(companion, { isInserting: false }).throwIfInvalid();
+  const columns = companion.presentColumns();
+  if (columns.length === 0) return null;
+  return updateStatement(
+    table.actualTableName as TableName,
+    columns.map(([c]) => c.name),
+    where,
+  )(...columns.map(([c, v]) => sqlValueOf(c, v)), key);
+}
+
 /** One statement of a batch, with the table it writes. */
 type BatchEntry = { statement: SqlStatement; table?: TableName; row?: undefined } | { row: RowInsert };
 
@@ -361,6 +416,14 @@ export class Batch {
 
   insertAll<R, C extends UpdateCompanion>(table: TableInfo<R, C>, companions: readonly C[]): this {
     for (const c of companions) this.insert(table, c);
+    return this;
+  }
+
+  /** The update `DatabaseOperations.updateToDoItem` makes of the companion (nothing when it writes nothing). */
+  updateToDoItem(companion: ToDosCompanion, options: { updateContent?: boolean } = {}): this {
+    const { update, id } = toDoItemUpdate(companion, options);
+    const statement = updateOf(TABLES.toDos, update, 'id', id);
+    if (statement) this.entries.push({ statement, table: 'to_dos' });
     return this;
   }
 
@@ -506,17 +569,10 @@ export abstract class DatabaseOperations {
     where: string,
     key: SqlValue,
   ): Promise<number> {
-    table.validateIntegrity(companion, { isInserting: false }).throwIfInvalid();
-    const columns = companion.presentColumns();
-    if (columns.length === 0) return 0;
-    const name = table.actualTableName as TableName;
-    const statement = updateStatement(
-      name,
-      columns.map(([c]) => c.name),
-      where,
-    )(...columns.map(([c, v]) => sqlValueOf(c, v)), key);
+    const statement = updateOf(table, companion, where, key);
+    if (statement === null) return 0;
     const { changes } = await this.run(statement);
-    if (changes > 0) this.report([name]);
+    if (changes > 0) this.report([table.actualTableName as TableName]);
     return changes;
   }
 
@@ -538,6 +594,32 @@ export abstract class DatabaseOperations {
       () => this.firstRow(this.toDos, { sql: LOOKUP_BY_UUID, params: [uuid] }),
       () => this.firstRow(this.toDos, Q.todoByUuid(uuid)),
     );
+  }
+
+  /**
+   * The id of the first task (in table order) of each of the uuids that has one, in a few reads: through
+   * the look-up table's uuid index when it is there.
+   */
+  async queryTaskIdsByUuid(uuids: readonly string[]): Promise<Map<string, number>> {
+    const ids = new Map<string, number>();
+    for (let i = 0; i < uuids.length; i += MAX_KEYS) {
+      const keys = uuids.slice(i, i + MAX_KEYS);
+      // Padded with its last key to a power of two, so that a few statement texts serve every count.
+      let size = 1;
+      while (size < keys.length) size *= 2;
+      while (keys.length < size) keys.push(keys[keys.length - 1]!);
+      const marks = keys.map(() => '?').join(', ');
+      const read = (table: string) => () =>
+        this.runner.execute(
+          `SELECT uuid, MIN(id) AS id FROM ${table} WHERE uuid IN (${marks}) GROUP BY uuid`,
+          keys,
+        );
+      const { rows } = this.lookup.ready
+        ? await this.withLookup(read('temp.to_dos_lookup'), read('main.to_dos'))
+        : await read('main.to_dos')();
+      for (const row of rows) ids.set(row.uuid as string, Number(row.id));
+    }
+    return ids;
   }
 
   /** The newest task of the bucket "mainfocus" (no task is ever given that day text). */
@@ -691,32 +773,8 @@ export abstract class DatabaseOperations {
     companion: ToDosCompanion,
     options: { updateContent?: boolean } = {},
   ): Promise<number> {
-    const id = companion.id;
-    if (!id.present || id.value === null) throw new Error('updateToDoItem needs the id of the task');
-    let update: ToDosCompanion;
-    if (options.updateContent ?? true) {
-      update = new ToDosCompanion({
-        status: companion.status,
-        content: companion.content,
-        brief: companion.brief,
-        category: companion.category,
-        alertTime: companion.alertTime,
-        doneUser: companion.doneUser,
-        completeDate: companion.completeDate,
-        point: companion.point,
-        createUser: companion.createUser,
-        notificationId: companion.notificationId,
-      });
-    } else {
-      if (!companion.status.present) throw new Error('updateToDoItem without content needs the status');
-      update = new ToDosCompanion({
-        status: companion.status,
-        completeDate: companion.completeDate,
-        doneUser: companion.doneUser,
-        ...(companion.status.value === 0 ? { filedTime: now() } : {}),
-      });
-    }
-    return this.updateWhere(this.toDos, update, 'id', id.value);
+    const { update, id } = toDoItemUpdate(companion, options);
+    return this.updateWhere(this.toDos, update, 'id', id);
   }
 
   /** Marks the task deleted (status 2); the row stays. */

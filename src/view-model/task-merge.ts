@@ -23,7 +23,7 @@ import type { DatabaseOperations } from '../database/database-operations';
 import type { DatabaseProvider } from '../database/database-provider';
 import { HeatGraphCompanion } from '../database/heat-graph';
 import { RecordCompanion, type TodoRecord } from '../database/record';
-import { ToDosCompanion, type ToDo, type ToDosInsert } from '../database/to-dos';
+import { ToDosCompanion, type ToDosInsert } from '../database/to-dos';
 import type { RecordModelEntity } from '../model/record-model-entity';
 import type { ServerTodo } from '../model/server-todo';
 
@@ -142,23 +142,6 @@ export async function ensureHeatRows(db: DatabaseOperations, days: readonly stri
 
 // ---- tasks ----------------------------------------------------------------------------------------------
 
-/** The local rows of the uuids that have one (the first row in table order). */
-async function rowsByUuid(db: DatabaseOperations, uuids: readonly string[]): Promise<Map<string, ToDo>> {
-  const found = new Map<string, ToDo>();
-  if (uuids.length <= FEW_KEYS) {
-    const rows = await Promise.all(uuids.map((u) => db.queryToDosByUuid(u)));
-    uuids.forEach((u, i) => {
-      if (rows[i]) found.set(u, rows[i]);
-    });
-  } else {
-    const wanted = new Set(uuids);
-    for (const row of await db.allTodoEntriesV2) {
-      if (wanted.has(row.uuid) && !found.has(row.uuid)) found.set(row.uuid, row);
-    }
-  }
-  return found;
-}
-
 /** The slots an update of an existing task writes from a server task. */
 function taskUpdate(todo: ServerTodo, day: string): Partial<ToDosInsert> {
   return {
@@ -201,7 +184,7 @@ export async function mergeServerTodos(
           break;
         }
       }
-      const existing = await rowsByUuid(tx, [...new Set(items.map((i) => i.todo.uuid!))]);
+      const existing = await tx.queryTaskIdsByUuid([...new Set(items.map((i) => i.todo.uuid!))]);
       // A new row needs its executor; the merge stops before the first new task without one.
       const seen = new Set(existing.keys());
       for (let i = 0; i < items.length; i++) {
@@ -227,10 +210,10 @@ export async function mergeServerTodos(
         const uuid = todo.uuid!;
         debugDetail('---savewithputnet');
         debugDetail('轮训查询', day);
-        const row = existing.get(uuid);
+        const id = existing.get(uuid);
         const pending = inserts.get(uuid);
-        if (row) {
-          updates.push({ id: row.id, slots: taskUpdate(todo, day) });
+        if (id !== undefined) {
+          updates.push({ id, slots: taskUpdate(todo, day) });
         } else if (pending) {
           Object.assign(pending, taskUpdate(todo, day));
         } else {
@@ -264,10 +247,10 @@ export async function mergeServerTodos(
           }),
         );
       }
-      for (const u of updates) {
-        await tx.updateToDoItem(new ToDosCompanion({ id: u.id, ...u.slots }), { updateContent: true });
-      }
       await tx.batch((b) => {
+        for (const u of updates) {
+          b.updateToDoItem(new ToDosCompanion({ id: u.id, ...u.slots }), { updateContent: true });
+        }
         for (const init of inserts.values()) b.insert(tx.toDos, ToDosCompanion.insert(init));
         b.insertAll(tx.actionsHistory, actions);
       });
