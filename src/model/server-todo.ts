@@ -84,37 +84,29 @@ export class ServerTodo implements ServerTodoFields {
   /** Reads a server task; fails on a missing "uuid", "createDate", "modifyDate" or "status", or a wrong type. */
   static fromJson(json: unknown): ServerTodo {
     const f = JsonFields.of(json, 'ServerTodo');
-    const required = <T>(key: string, v: T | null, what: string): T => {
-      if (v === null) throw new JsonFieldError('ServerTodo', key, what, f.has(key) ? null : undefined);
-      return v;
-    };
-    const date = (key: string): Date | null => {
-      const text = f.text(key);
-      return text === null ? null : parseDateTime(text);
-    };
-    const username = f.text('username');
-    return new ServerTodo({
-      id: f.int('id'),
-      uuid: required('uuid', f.text('uuid'), 'a text'),
-      point: f.int('point'),
-      doneUser: f.text('doneUser'),
-      username,
-      createUser: username,
-      flowUsername: f.text('flowUsername'),
-      shortDesc: f.text('shortDesc'),
-      remark: f.text('remark'),
-      createDate: required('createDate', date('createDate'), 'a date-time text'),
-      modifyDate: required('modifyDate', date('modifyDate'), 'a date-time text'),
-      completeDate: date('completeDate'),
-      executeDate: date('executeDate'),
-      status: required('status', f.int('status'), 'an integer'),
-      taskCircle: f.int('taskCircle'),
-      finishTimes: f.int('finishTimes'),
-      parentsUid: f.text('parentsUid'),
-      doneHistoryByCircle: f.text('doneHistoryByCircle'),
-      taskType: f.int('taskType'),
-      extension: f.text('extension'),
-    });
+    // Field by field, in the order the keys are checked (a sync reads thousands of these).
+    const t = new ServerTodo();
+    t.id = f.int('id');
+    t.uuid = required(f, 'uuid', f.text('uuid'), 'a text');
+    t.point = f.int('point');
+    t.doneUser = f.text('doneUser');
+    t.username = f.text('username');
+    t.createUser = t.username;
+    t.flowUsername = f.text('flowUsername');
+    t.shortDesc = f.text('shortDesc');
+    t.remark = f.text('remark');
+    t.createDate = required(f, 'createDate', dateOf(f, 'createDate'), 'a date-time text');
+    t.modifyDate = required(f, 'modifyDate', dateOf(f, 'modifyDate'), 'a date-time text');
+    t.completeDate = dateOf(f, 'completeDate');
+    t.executeDate = dateOf(f, 'executeDate');
+    t.status = required(f, 'status', f.int('status'), 'an integer');
+    t.taskCircle = f.int('taskCircle');
+    t.finishTimes = f.int('finishTimes');
+    t.parentsUid = f.text('parentsUid');
+    t.doneHistoryByCircle = f.text('doneHistoryByCircle');
+    t.taskType = f.int('taskType');
+    t.extension = f.text('extension');
+    return t;
   }
 
   /** The JSON form, keys in the server's order; "completeDate" only when set. */
@@ -157,4 +149,14 @@ export class ServerTodo implements ServerTodoFields {
       return `ServerTodo(${this.uuid ?? 'no uuid'}: ${errorText(e)})`;
     }
   }
+}
+
+function required<T>(f: JsonFields, key: string, v: T | null, what: string): T {
+  if (v === null) throw new JsonFieldError('ServerTodo', key, what, f.has(key) ? null : undefined);
+  return v;
+}
+
+function dateOf(f: JsonFields, key: string): Date | null {
+  const text = f.text(key);
+  return text === null ? null : parseDateTime(text);
 }
