@@ -115,6 +115,15 @@ test.describe('a cold start', () => {
     ).toHaveText('设置');
     await openRoute(page, '/list_category_page');
     await expect(frontTitle(page)).toHaveText('块区');
+    // The consent page stays below, covered, and comes back step by step.
+    const consent = page.locator('.ion-page:has(> .permission-desc-page)');
+    await expect(consent).toHaveCount(1);
+    await expect(consent).toHaveClass(/ion-page-hidden/);
+    await page.goBack();
+    await expect(page).toHaveURL(/\/clock_setting$/);
+    await page.goBack();
+    await expect(page).toHaveURL(/\/permission_desc$/);
+    await expect(consent).not.toHaveClass(/ion-page-hidden/);
   });
 });
 
