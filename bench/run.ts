@@ -18,16 +18,7 @@
  */
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import {
-  addLocalDays,
-  dateTimeText,
-  dayText,
-  fromLocalParts,
-  localParts,
-  now,
-  setLocalTimeZone,
-  startOfLocalDay,
-} from '../src/base/clock';
+import { setLocalTimeZone } from '../src/base/clock';
 import { setDebugConsoleEcho } from '../src/base/debug-print';
 import { CREATE_TO_DOS } from '../src/database/to-dos';
 import { createNodeSqliteService } from '../src/platform/sqlite/node';
@@ -44,80 +35,16 @@ import {
 import { heatMapInChromium } from './heat-map-browser';
 import { taskListsInChromium } from './task-lists-browser';
 import { buildForBench, launchChromium, serveBench, startUpBench } from './start-up';
+import { INSERT_TASK, PER_DAY, serverTasks, type ServerTask } from './sync-fixture';
+import { syncInChromium } from './sync-browser';
 
 setDebugConsoleEcho(false);
 setLocalTimeZone('Asia/Shanghai');
 
 const SIZES = [500, 2000, 5000];
-const PER_DAY = 20;
 const ROUNDS = 3;
 const WARM_UP_TASKS = 1000;
 const WARM_UP_ROUNDS = 3;
-
-interface ServerTask {
-  json: Record<string, unknown>;
-  params: (string | number | null)[];
-}
-
-/** N server tasks, 20 a day on the days before today; the newest day's tasks are still open. */
-function serverTasks(n: number): ServerTask[] {
-  const today = startOfLocalDay(now());
-  const tasks: ServerTask[] = [];
-  for (let i = 0; i < n; i++) {
-    const dayIndex = Math.floor(i / PER_DAY);
-    const day = addLocalDays(today, -dayIndex);
-    const p = localParts(day);
-    const created = fromLocalParts(p.year, p.month, p.day, 8, (i % PER_DAY) * 3, 0);
-    const open = dayIndex === 0;
-    const completed = open ? null : new Date(created.getTime() + 3_600_000);
-    const user = i % 2 === 0 ? 'ann' : 'bob';
-    const json: Record<string, unknown> = {
-      id: i + 1,
-      uuid: `${user}${created.getTime() + i}`,
-      point: 1 + (i % 5),
-      doneUser: open ? null : i % 3 === 0 ? 'bob' : 'ann',
-      createUser: user,
-      username: user,
-      flowUsername: null,
-      shortDesc: `任务 ${i}`,
-      remark: i % 4 === 0 ? '备注' : null,
-      createDate: dateTimeText(created),
-      modifyDate: dateTimeText(completed ?? created),
-      executeDate: null,
-      status: open ? 1 : 0,
-      taskCircle: null,
-      doneHistoryByCircle: null,
-      finishTimes: null,
-      parentsUid: null,
-      action: null,
-      taskType: 0,
-      extension: '',
-    };
-    if (completed) json.completeDate = dateTimeText(completed);
-    tasks.push({
-      json,
-      params: [
-        Math.trunc(created.getTime() / 1000),
-        json.shortDesc as string,
-        json.remark as string | null,
-        dayText(created),
-        json.status as number,
-        1,
-        json.uuid as string,
-        json.point as number,
-        user,
-        json.doneUser as string | null,
-        completed === null ? null : Math.trunc(completed.getTime() / 1000),
-        0,
-        '',
-      ],
-    });
-  }
-  return tasks;
-}
-
-const INSERT_TASK =
-  'INSERT INTO to_dos (created_time, content, brief, category, status, category_id, uuid, point, create_user, done_user, complete_date, task_type, extension) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)';
 
 /** The REST server of the bench: the task answer as prepared, no focus records. */
 async function startRest(body: () => string): Promise<{ origin: string; close(): Promise<void> }> {
@@ -263,6 +190,12 @@ async function browserBench(): Promise<void> {
   try {
     await startUpBench(browser, server.origin);
     printHeatMap('Chromium', median(await heatMapInChromium(browser, server.origin)), 100);
+    const sync = await syncInChromium(browser, server.origin);
+    console.log(
+      `Merge of an answer of 5000 tasks in Chromium (decode in the worker, merge, lists and points): ` +
+        `${ms(median(sync.sync)).trim()}; raw insert floor in the same SQLite worker ${ms(median(sync.floor)).trim()}; ` +
+        `ratio ${(median(sync.sync) / median(sync.floor)).toFixed(1)} (median of ${sync.sync.length})`,
+    );
     const lists = await taskListsInChromium(browser, server.origin);
     console.log(
       `Task lists of 300 open and 300 done tasks in Chromium: first draw ${ms(lists.firstDrawMs).trim()}; ` +

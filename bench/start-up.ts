@@ -23,10 +23,12 @@ const CHROMIUM_ARGS = ['--disable-background-networking', '--disable-component-u
 export const HEAT_MAP_PAGE = '/heat/bench/heat-map.html';
 /** The address of the task-lists page (task-lists.html), built beside the heat-map page. */
 export const TASK_LISTS_PAGE = '/heat/bench/task-lists.html';
+/** The address of the sync page (sync.html), built beside the heat-map page. */
+export const SYNC_PAGE = '/heat/bench/sync.html';
 
 /**
- * Builds the app as `npm start` does, into the bench's own folder, and the heat-map and task-lists pages
- * in a build of their own below it, so that the pages leave the app's chunks as they are.
+ * Builds the app as `npm start` does, into the bench's own folder, and the heat-map, task-lists and sync
+ * pages in a build of their own below it, so that the pages leave the app's chunks as they are.
  */
 export async function buildForBench(): Promise<void> {
   await build({ logLevel: 'warn', build: { outDir: BENCH_DIST, emptyOutDir: true } });
@@ -36,7 +38,7 @@ export async function buildForBench(): Promise<void> {
     build: {
       outDir: `${BENCH_DIST}/heat`,
       emptyOutDir: false,
-      rolldownOptions: { input: ['bench/heat-map.html', 'bench/task-lists.html'] },
+      rolldownOptions: { input: ['bench/heat-map.html', 'bench/task-lists.html', 'bench/sync.html'] },
     },
   });
 }
