@@ -160,4 +160,17 @@ test('a completed task keeps its photo, message and sticker for both partners', 
   await shot(pageA, testInfo, '07-a-viewer');
   await pageA.getByRole('button', { name: '关闭图片' }).click();
   await expect(pageA.getByRole('button', { name: '关闭图片' })).toHaveCount(0);
+
+  // Sliding the bar of a done task only says that history stays, then a fresh root page.
+  await pageA.mouse.click(195, 60); // the photo sheet's backdrop
+  await expect(pageA.locator('ion-modal.photo-sheet')).toBeHidden();
+  const slider = detailA.getByRole('slider', { name: '滑动以完成任务' });
+  await slider.focus();
+  await pageA.keyboard.press('End');
+  await pageA.keyboard.press('Enter');
+  await expect(pageA.getByText('历史是不可以修改的哦 (⸝⸝•‧̫•⸝⸝)').last()).toBeVisible();
+  await expect(pageA.getByTestId('home-page')).toBeVisible();
+  await expect(detailA).toHaveCount(0);
+  await expect(pageA.getByTestId('root-page')).toHaveCount(1);
+  await shot(pageA, testInfo, '08-a-slid-back-home');
 });

@@ -3,7 +3,7 @@
  * viewer of the photo shown (which leaves the sheet open).
  */
 import { IonModal } from '@ionic/react';
-import type { CSSProperties } from 'react';
+import { useRef, type CSSProperties } from 'react';
 import type { ImageSource } from '../../platform/image-picker';
 import './photo-sheet.css';
 
@@ -20,8 +20,15 @@ export interface PhotoSheetProps {
 }
 
 export function PhotoSheet({ isOpen, height, onPick, onView, onClose }: PhotoSheetProps) {
+  const modal = useRef<HTMLIonModalElement>(null);
+  // The sheet closes itself, so that a tap while it is still coming up closes it as well.
+  const pick = (source: ImageSource) => {
+    void modal.current?.dismiss();
+    onPick(source);
+  };
   return (
     <IonModal
+      ref={modal}
       className="photo-sheet"
       isOpen={isOpen}
       onDidDismiss={onClose}
@@ -30,10 +37,10 @@ export function PhotoSheet({ isOpen, height, onPick, onView, onClose }: PhotoShe
       <div className="ion-page">
         <div className="photo-sheet__body" style={{ height: 0.25 * height }}>
           <div className="photo-sheet__row">
-            <button type="button" className="photo-sheet__button" onClick={() => onPick('gallery')}>
+            <button type="button" className="photo-sheet__button" onClick={() => pick('gallery')}>
               {GALLERY_TEXT}
             </button>
-            <button type="button" className="photo-sheet__button" onClick={() => onPick('camera')}>
+            <button type="button" className="photo-sheet__button" onClick={() => pick('camera')}>
               {CAMERA_TEXT}
             </button>
           </div>
