@@ -42,12 +42,12 @@ setDebugConsoleEcho(false);
 setLocalTimeZone('Asia/Shanghai');
 
 const SIZES = [500, 2000, 5000];
-const ROUNDS = 3;
+const ROUNDS = 5;
 const WARM_UP_TASKS = 1000;
 const WARM_UP_ROUNDS = 3;
 
 /** The REST server of the bench: the task answer as prepared, no focus records. */
-async function startRest(body: () => string): Promise<{ origin: string; close(): Promise<void> }> {
+async function startRest(body: () => string | Buffer): Promise<{ origin: string; close(): Promise<void> }> {
   const server: Server = createServer((req, res) => {
     const path = (req.url ?? '').split('?')[0];
     res.writeHead(200, { 'content-type': 'application/json' });
@@ -121,21 +121,24 @@ async function timeFloor(tasks: readonly ServerTask[]): Promise<number> {
 const ms = (x: number) => `${x.toFixed(1)} ms`.padStart(11);
 
 async function syncBench(): Promise<void> {
-  let body = '';
+  // Encoded once: the server's own work stays out of the sync's time as far as it can.
+  let body = Buffer.alloc(0);
   const rest = await startRest(() => body);
+  const answer = (tasks: readonly ServerTask[]) =>
+    Buffer.from(JSON.stringify({ code: 200, message: 'ok', data: tasks.map((t) => t.json) }));
   const results: { n: number; sync: number; floor: number }[] = [];
   let resync: number;
   try {
     // Warm-up: whole syncs of a real answer, so that the merge and the engine are warm in the first round.
     const warmUp = serverTasks(WARM_UP_TASKS);
-    body = JSON.stringify({ code: 200, message: 'ok', data: warmUp.map((t) => t.json) });
+    body = answer(warmUp);
     for (let r = 0; r < WARM_UP_ROUNDS; r++) {
       await timeSync(rest.origin, WARM_UP_TASKS);
       await timeFloor(warmUp);
     }
     for (const n of SIZES) {
       const tasks = serverTasks(n);
-      body = JSON.stringify({ code: 200, message: 'ok', data: tasks.map((t) => t.json) });
+      body = answer(tasks);
       const syncs: number[] = [];
       const floors: number[] = [];
       for (let r = 0; r < ROUNDS; r++) {

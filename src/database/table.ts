@@ -234,10 +234,12 @@ export abstract class DataClass {
 export abstract class UpdateCompanion {
   protected constructor(init: object) {
     const given = init as Fields;
-    for (const c of this.shape().columns) {
-      const v = given[c.field];
-      (this as unknown as Fields)[c.field] =
-        v instanceof Value ? v : v === undefined ? Value.absent() : Value.of(v);
+    const slots = this as unknown as Fields;
+    const columns = this.shape().columns;
+    for (let i = 0; i < columns.length; i++) {
+      const field = columns[i]!.field;
+      const v = given[field];
+      slots[field] = v === undefined ? Value.absent() : v instanceof Value ? v : Value.of(v);
     }
     Object.freeze(this);
   }
