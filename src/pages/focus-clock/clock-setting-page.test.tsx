@@ -100,6 +100,11 @@ describe('the clock theme page', () => {
     await act(() => box('rally')!.click());
     await vi.waitFor(() => expect(box('rally')?.checked).toBe(true));
     expect(ClockSettings.theme.name).toBe('rally');
+
+    // A tap on a row's name picks its theme as well.
+    await act(() => page.getByText('默认', { exact: true }).click());
+    await vi.waitFor(() => expect(background()).toBe('#F7DCA4'));
+    expect([box('默认')?.checked, box('rally')?.checked]).toEqual([true, false]);
   });
 
   it('the back arrow closes the page and writes the settings file', async () => {

@@ -29,6 +29,12 @@ export function saveClockConfig(): Promise<void> {
   );
 }
 
+/** Makes the theme under `key` the clock's theme and hands it back. */
+function chooseTheme(key: string) {
+  ClockSettings.theme = ClockSettings.getThemeByName(key);
+  return ClockSettings.theme;
+}
+
 export function ClockSettingWidget() {
   const navigator = useAppNavigator();
   const [theme, setTheme] = useState(ClockSettings.theme);
@@ -37,8 +43,7 @@ export function ClockSettingWidget() {
   const foreground = argbToCss(theme.foregroundColor);
 
   const pick = (key: string) => {
-    ClockSettings.theme = ClockSettings.getThemeByName(key);
-    setTheme(ClockSettings.theme);
+    setTheme(chooseTheme(key));
     setTaps((n) => n + 1);
   };
   const back = () => {
@@ -69,7 +74,8 @@ export function ClockSettingWidget() {
           {themeCountText(ClockSettings.themes.size)}
         </div>
         {[...ClockSettings.themes].map(([key, entry]) => (
-          <label key={key} className="clock-setting-page__row">
+          // The whole row picks its theme, as a check-box row does; the box alone would leave the name dead.
+          <label key={key} className="clock-setting-page__row" onClick={() => pick(key)}>
             <IonIcon
               icon={colorPalette}
               className="clock-setting-page__palette"
@@ -85,7 +91,6 @@ export function ClockSettingWidget() {
               aria-label={key}
               checked={entry.name === theme.name}
               style={{ '--checkmark-color': argbToCss(entry.accentColor) } as CSSProperties}
-              onIonChange={() => pick(key)}
             />
           </label>
         ))}
