@@ -36,6 +36,7 @@ import {
 import { DEFAULT_CAPTION, UPRIGHT_CAPTION } from './photo-frame-rule';
 import { GALLERY_TEXT } from './photo-sheet';
 import {
+  CREATOR_LABEL,
   FRAME_LABEL,
   SAVE_FAILED_TOAST,
   SAVE_TEXT,
@@ -120,10 +121,11 @@ function Opener({ todo, callback }: { todo: ToDo; callback: () => Promise<void> 
 }
 
 /** Opens the detail page of a new task of mine over a root page stand-in. */
-async function openDetail(callback: () => Promise<void> = async () => {}) {
+async function openDetail(callback: () => Promise<void> = async () => {}, createUser = 'ann') {
   const todo = await insertTask(phone.db, {
     content: '一起去看海',
     point: 3,
+    createUser,
     createdTime: fromLocalParts(2024, 5, 15, 9),
   });
   const screen = await render(
@@ -183,6 +185,19 @@ function frameShare(): { w: number; h: number; hOfW: number } {
 function detailAnswer(data: Record<string, unknown> | null): () => ServerEnvelope {
   return () => ({ code: 200, message: '', data });
 }
+
+describe('the task on the page', () => {
+  it.each([
+    ['me', 'ann', '安'],
+    ['my partner', 'bob', '波'],
+  ])("a task of 3 points for %s: three stars and the executor's display name", async (_, executor, shown) => {
+    await openDetail(undefined, executor);
+    await expect.element(page.getByText(`${CREATOR_LABEL}${shown}`)).toBeVisible();
+    expect(document.querySelectorAll('.text-editor-page-new__points img')).toHaveLength(3);
+    await expect.element(page.getByRole('textbox', { name: '留言板' })).toHaveValue('');
+    expect(document.querySelector('.text-editor-page-new__sticker')).toBeNull();
+  });
+});
 
 describe('the picture frame', () => {
   it.each([
