@@ -98,7 +98,7 @@ export function ListHeader() {
         isOpen={menuEvent !== null}
         event={menuEvent ?? undefined}
         side="bottom"
-        alignment="end"
+        alignment="center"
         onDidDismiss={() => setMenuEvent(null)}
       >
         <div className="list-header__menu-panel" role="menu">
