@@ -16,6 +16,7 @@ import { API_ORIGIN, APP_ORIGINS, PASSWORD, shot } from './sign-in-steps';
 test.use({ actionTimeout: 15_000 });
 
 const PHOTO = fileURLToPath(new URL('./fixtures/detail-photo.png', import.meta.url));
+const MESSAGE = '花很香,谢谢你!';
 
 const pad = (n: number) => String(n).padStart(2, '0');
 const dayText = (d: Date) => `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
@@ -226,7 +227,9 @@ test('the whole day of two partners, through the screens', async ({ browser }, t
     await createTask(pageA, repeating, '我来执行', true);
     await createFocusTask(pageA, focus);
     await shot(pageA, testInfo, '02a-a-created');
-    await shot(pageB, testInfo, '02b0-b-before');
+    // The binding's news reached B: with a partner now, the day's first opening tells yesterday's score.
+    await expect(pageB.getByTestId('result-dialog-yesterday')).toBeVisible();
+    await shot(pageB, testInfo, '02b0-b-yesterday-after-binding');
     await closeStartDialogs(pageB);
     await createTask(pageB, forA, '对方执行');
     await shot(pageB, testInfo, '02b-b-created');
@@ -253,9 +256,20 @@ test('the whole day of two partners, through the screens', async ({ browser }, t
       'src',
       /^blob:/,
     );
-    await detail.locator('ion-textarea textarea').fill('花很香,谢谢你!');
+    await detail.locator('ion-textarea textarea').fill(MESSAGE);
     await pageA.mouse.click(20, 20);
     await shot(pageA, testInfo, '03b-a-detail');
+    // The photo and the message stay with the task only through "保存修改", which leads home; the slider
+    // alone would drop them.
+    await detail.getByRole('button', { name: '保存修改' }).click();
+    await expect(pageA.getByTestId('home-page')).toBeVisible();
+    await closeStartDialogs(pageA);
+    await row(pageA, forA).getByText(forA, { exact: true }).click();
+    await expect(detail.locator('ion-textarea textarea')).toHaveValue(MESSAGE);
+    await expect(detail.getByRole('button', { name: '照片', exact: true }).locator('img')).toHaveAttribute(
+      'src',
+      /\/files\/complete\/\d{17}$/,
+    );
     const slider = detail.getByRole('slider', { name: '滑动以完成任务' });
     await slider.focus();
     await pageA.keyboard.press('End');
@@ -380,8 +394,13 @@ test('the whole day of two partners, through the screens', async ({ browser }, t
     await openRecordsOn(pageB, day);
     await expect(pageB.getByTestId('records-my-points')).toHaveText('2');
     await expect(pageB.getByTestId('records-partner-points')).toHaveText('6');
-    await expect(pageB.getByText(forA)).toBeVisible();
     await pageB.waitForTimeout(700);
     await shot(pageB, testInfo, '06d-b-history');
+    // ... and A's message on the task B gave her.
+    await pageB.getByText(forA).click();
+    await expect(pageB).toHaveURL(/\/task_detail$/);
+    await expect(pageB.locator('.text-editor-page-new ion-textarea textarea')).toHaveValue(MESSAGE);
+    await pageB.waitForTimeout(700);
+    await shot(pageB, testInfo, '06e-b-memory');
   });
 });
