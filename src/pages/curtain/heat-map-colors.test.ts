@@ -60,7 +60,8 @@ describe('the colour of a day', () => {
     expect(heatColor(code, my, partner).toString(16)).toBe(colour.toString(16));
   });
 
-  it('drops the fraction towards the first colour, channel by channel', () => {
-    expect(halfway(0xff000001, 0x00ff0000).toString(16)).toBe('807f0001');
+  it('drops the fraction of the halfway value, channel by channel, whichever colour is brighter', () => {
+    expect(halfway(0xff000001, 0x00ff0000).toString(16)).toBe('7f7f0000');
+    expect(halfway(0x00ff0000, 0xff000001).toString(16)).toBe('7f7f0000');
   });
 });

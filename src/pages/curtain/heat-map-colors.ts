@@ -30,13 +30,16 @@ export function withAlpha(argb: number, alpha: number): number {
   return ((argb & 0x00ffffff) | ((alpha & 0xff) << 24)) >>> 0;
 }
 
-/** The colour halfway between two colours, channel by channel (alpha included), the fraction dropped. */
+/**
+ * The colour halfway between two colours, channel by channel (alpha included): m + (p - m) x 0.5 with the
+ * fraction of that value dropped, so 255 and 0 meet at 127 from either side.
+ */
 export function halfway(a: number, b: number): number {
   let out = 0;
   for (let shift = 24; shift >= 0; shift -= 8) {
     const m = (a >>> shift) & 0xff;
     const p = (b >>> shift) & 0xff;
-    out = out * 256 + (m + Math.trunc((p - m) * 0.5));
+    out = out * 256 + Math.trunc(m + (p - m) * 0.5);
   }
   return out >>> 0;
 }
