@@ -36,6 +36,12 @@ export default defineConfig({
     launchOptions: { executablePath, args: CHROMIUM_ARGS },
     trace: 'retain-on-failure',
   },
+  projects: [
+    { name: 'journeys', testIgnore: '**/whole-day.test.ts', teardown: 'whole-day' },
+    // The whole-day journey moves the stand-in's clock (past midnight), which every other journey shares:
+    // it runs alone, after them all, whether they passed or not.
+    { name: 'whole-day', testMatch: '**/whole-day.test.ts' },
+  ],
   webServer: [
     {
       command: 'node --import tsx devserver/main.ts',

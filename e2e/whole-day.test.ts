@@ -7,7 +7,8 @@
  * The only requests of the test itself go to the stand-in's clock and settlement routes. The day is played
  * late in the evening on a clock the test holds: the stand-in's clock and the two browsers' clocks are set
  * to the same moment at the start, brought together again after the focus clock has run ahead on A, and
- * moved past midnight together.
+ * moved past midnight together. As every journey shares the stand-in, this one runs alone, after the
+ * others (playwright.config.ts), and gives the stand-in its real time back at the end.
  */
 import { fileURLToPath } from 'node:url';
 import { devices, expect, test, type Browser, type Page, type TestInfo } from '@playwright/test';
@@ -23,8 +24,8 @@ const dayText = (d: Date) => `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(
 /** The records page's calendar strip names a day so. */
 const dayLabel = (d: Date) => `${d.getFullYear()}年${d.getMonth() + 1}月${d.getDate()}日`;
 
-/** Moves the stand-in's clock (it runs on from there). */
-async function setServerClock(at: number): Promise<void> {
+/** Moves the stand-in's clock (it runs on from there); null goes back to the real time. */
+async function setServerClock(at: number | null): Promise<void> {
   const res = await fetch(`${API_ORIGIN}/dev/clock`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
@@ -32,6 +33,10 @@ async function setServerClock(at: number): Promise<void> {
   });
   expect(res.status).toBe(200);
 }
+
+test.afterAll(async () => {
+  await setServerClock(null);
+});
 
 async function serverClock(): Promise<number> {
   const res = await fetch(`${API_ORIGIN}/dev/clock`);
