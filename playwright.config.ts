@@ -16,6 +16,14 @@ const outDir = portBase ? `dist-e2e-${portBase}` : 'dist-e2e';
 const apiOrigin = `http://127.0.0.1:${E2E.devServerPort}`;
 const appOrigins = E2E.appPorts.map((p) => `http://127.0.0.1:${p}`);
 
+/**
+ * The whole-day journey moves the stand-in's clock (past midnight), which every other journey shares: it
+ * runs alone, after them all, whether they passed or not. A run of chosen files leaves it out unless it is
+ * among them.
+ */
+const chosenFiles = process.argv.filter((a) => /\.test\.ts$/.test(a));
+const wholeDayAfter = chosenFiles.length === 0 || chosenFiles.some((a) => a.includes('whole-day'));
+
 const executablePath = (findChromium() as string | null) ?? undefined;
 
 export default defineConfig({
@@ -37,9 +45,11 @@ export default defineConfig({
     trace: 'retain-on-failure',
   },
   projects: [
-    { name: 'journeys', testIgnore: '**/whole-day.test.ts', teardown: 'whole-day' },
-    // The whole-day journey moves the stand-in's clock (past midnight), which every other journey shares:
-    // it runs alone, after them all, whether they passed or not.
+    {
+      name: 'journeys',
+      testIgnore: '**/whole-day.test.ts',
+      ...(wholeDayAfter ? { teardown: 'whole-day' } : {}),
+    },
     { name: 'whole-day', testMatch: '**/whole-day.test.ts' },
   ],
   webServer: [
