@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
+import { openRoute } from './support/navigation';
 
 const STEPS = [
   'statusBar',
@@ -32,14 +33,6 @@ async function seedSettingsFile(page: Page, records: Record<string, unknown>): P
     },
     lines.join('\n') + '\n',
   );
-}
-
-/** Opens a route the way a push from inside the app would reach the router (no new start). */
-async function openRoute(page: Page, path: string): Promise<void> {
-  await page.evaluate((to) => {
-    window.history.pushState({}, '', to);
-    window.dispatchEvent(new PopStateEvent('popstate', { state: {} }));
-  }, path);
 }
 
 /** Every page title the app showed, from the first frame on. */

@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
-import { restClient, signInForTests } from '../devserver/test-support';
-import { API_ORIGIN, firstStartSignedIn, newAccount, PASSWORD, shot } from './sign-in-steps';
+import { firstStartSignedIn, newAccount, shot } from './sign-in-steps';
+import { api } from './support/rest';
 
 const createButton = (page: Page) => page.getByRole('button', { name: '创建任务' });
 const sheet = (page: Page) => page.locator('ion-modal.add-task-sheet');
@@ -9,10 +9,7 @@ const send = (page: Page) => sheet(page).getByRole('button', { name: '发送' })
 
 /** The signed-in user's tasks as the stand-in server holds them. */
 async function serverTasks(user: string) {
-  const token = await signInForTests(API_ORIGIN, user, PASSWORD);
-  const answer = await restClient(API_ORIGIN, token.access_token).get('/api/v1/todos/getLatestData', {
-    latestUpdateDate: 0,
-  });
+  const answer = await (await api(user)).get('/api/v1/todos/getLatestData', { latestUpdateDate: 0 });
   return answer.body.data as { shortDesc: string; point: number; createUser: string; taskType: number }[];
 }
 

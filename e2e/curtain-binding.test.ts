@@ -1,31 +1,9 @@
-import { devices, expect, test, type Browser, type Page, type TestInfo } from '@playwright/test';
-import { restClient, signInForTests } from '../devserver/test-support';
+import { expect, test, type Page, type TestInfo } from '@playwright/test';
 import { argbToCss } from '../src/config/app-theme';
 import { heatColor } from '../src/pages/curtain/heat-map-colors';
-import {
-  API_ORIGIN,
-  APP_ORIGINS,
-  closeStartDialogs,
-  firstStartSignedIn,
-  newAccount,
-  PASSWORD,
-  shot,
-} from './sign-in-steps';
-
-/** A phone of its own: a browser context with its own storage, on its partner's app address. */
-async function phone(browser: Browser, origin: string): Promise<Page> {
-  const context = await browser.newContext({
-    ...devices['Pixel 7'],
-    viewport: { width: 390, height: 844 },
-    locale: 'zh-CN',
-    baseURL: origin,
-  });
-  return context.newPage();
-}
-
-async function api(user: string) {
-  return restClient(API_ORIGIN, (await signInForTests(API_ORIGIN, user, PASSWORD)).access_token);
-}
+import { APP_ORIGINS, closeStartDialogs, newAccount, shot } from './sign-in-steps';
+import { phone, row, signIn } from './support/partners';
+import { api } from './support/rest';
 
 const pad = (n: number) => String(n).padStart(2, '0');
 /** The local day `back` days ago, as "yyyy-MM-dd", and its noon as the server's date-time text. */
@@ -67,19 +45,11 @@ function serverTodo(executor: string, text: string, back: number, point: number,
   return todo;
 }
 
-async function signIn(page: Page, user: string): Promise<void> {
-  await firstStartSignedIn(page, user);
-  await closeStartDialogs(page);
-}
-
 async function openCurtain(page: Page): Promise<void> {
   await page.getByTestId('settings-button').click();
   await expect(page.getByTestId('curtain-page')).toBeInViewport();
   await page.waitForTimeout(600);
 }
-
-const row = (page: Page, content: string) =>
-  page.locator('ion-item-sliding').filter({ has: page.getByText(content, { exact: true }) });
 
 test('A binds B by user name, B’s tasks reach A, and unbinding takes them away', async ({
   browser,

@@ -1,19 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
-
-/** Sends the system back button the way Ionic hands it out on a phone. */
-async function pressSystemBack(page: Page) {
-  await page.evaluate(() => {
-    const handlers: { priority: number; run: (next: () => void) => void }[] = [];
-    document.dispatchEvent(
-      new CustomEvent('ionBackButton', {
-        detail: {
-          register: (priority: number, run: (next: () => void) => void) => handlers.push({ priority, run }),
-        },
-      }),
-    );
-    handlers.sort((a, b) => b.priority - a.priority)[0]?.run(() => {});
-  });
-}
+import { expect, test } from '@playwright/test';
+import { pressSystemBack } from './support/navigation';
 
 test('each dialog kind opens, closes the way it is asked to, and says how', async ({ page }, testInfo) => {
   await page.goto('/diagnostic');

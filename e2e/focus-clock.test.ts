@@ -1,6 +1,6 @@
 import { expect, test, type Page, type TestInfo } from '@playwright/test';
-import { restClient, signInForTests } from '../devserver/test-support';
-import { API_ORIGIN, firstStartSignedIn, newAccount, PASSWORD, shot } from './sign-in-steps';
+import { firstStartSignedIn, newAccount, shot } from './sign-in-steps';
+import { api } from './support/rest';
 
 /** "yyyy-MM-dd HH:mm:ss" in local time, as the app sends its dates. */
 function localText(d: Date): string {
@@ -10,9 +10,10 @@ function localText(d: Date): string {
 
 /** A focus task of one tomato, 10 minutes' focus and 1 minute's rest, 2 points, created on the server. */
 async function createFocusTask(user: string, content: string): Promise<void> {
-  const token = await signInForTests(API_ORIGIN, user, PASSWORD);
   const now = new Date();
-  const answer = await restClient(API_ORIGIN, token.access_token).post('/api/v1/todos/createTodo', {
+  const answer = await (
+    await api(user)
+  ).post('/api/v1/todos/createTodo', {
     uuid: `${user}${now.getTime()}`,
     createUser: user,
     username: user,

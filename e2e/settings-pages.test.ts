@@ -1,35 +1,11 @@
 import { expect, test, type Page } from '@playwright/test';
 import { DEVSERVER_DEFAULTS } from '../devserver/settings';
 import { firstStartSignedIn, newAccount, shot } from './sign-in-steps';
+import { front, openRoute, pressSystemBack } from './support/navigation';
 
 const sheet = (page: Page) => page.locator('ion-modal.add-task-sheet');
-/** The page in front (covered pages stay in the document). */
-const front = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden)').last();
 const itemHeader = (page: Page, title: string) =>
   front(page).getByRole('button', { name: new RegExp(`^${title}`) });
-
-/** Sends the system back button the way Ionic hands it out on a phone. */
-async function pressSystemBack(page: Page) {
-  await page.evaluate(() => {
-    const handlers: { priority: number; run: (next: () => void) => void }[] = [];
-    document.dispatchEvent(
-      new CustomEvent('ionBackButton', {
-        detail: {
-          register: (priority: number, run: (next: () => void) => void) => handlers.push({ priority, run }),
-        },
-      }),
-    );
-    handlers.sort((a, b) => b.priority - a.priority)[0]?.run(() => {});
-  });
-}
-
-/** Opens a route the way a push from inside the app reaches the router. */
-async function openRoute(page: Page, path: string): Promise<void> {
-  await page.evaluate((to) => {
-    window.history.pushState({}, '', to);
-    window.dispatchEvent(new PopStateEvent('popstate', { state: {} }));
-  }, path);
-}
 
 /** What the browser's notification stand-in keeps scheduled. */
 function scheduled(page: Page) {

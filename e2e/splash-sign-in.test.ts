@@ -1,29 +1,10 @@
-import { expect, test, type Page, type TestInfo } from '@playwright/test';
-import { signUpForTests } from '../devserver/test-support';
+import { expect, test, type Page } from '@playwright/test';
+import { API_ORIGIN, newAccount, PASSWORD, shot } from './sign-in-steps';
 
-/** The stand-in servers of this run (as playwright.config.ts places them). */
-const portBase = Number(process.env.E2E_PORT_BASE ?? '') || 0;
-const API_ORIGIN = `http://127.0.0.1:${portBase ? portBase : 8797}`;
-
-const PASSWORD = 'demo1234';
 const CONSENT_HEADING = '设备信息：';
 const SIGN_IN_EXPIRED = '糟糕，登录过期了 重新登录下吧';
 const UPDATE_FAILED = '数据更新失败，先看看本地的吧';
 const TERMS_TEXT = '请确认您是否同意我们的使用条款';
-
-let userCount = 0;
-
-/** A new account of its own for each journey, so that journeys running side by side do not meet. */
-async function newAccount(): Promise<string> {
-  userCount += 1;
-  const name = `e2e${Date.now().toString(36)}${process.pid}x${userCount}`;
-  await signUpForTests(API_ORIGIN, name, PASSWORD);
-  return name;
-}
-
-async function shot(page: Page, testInfo: TestInfo, name: string): Promise<void> {
-  await page.screenshot({ path: testInfo.outputPath(`${name}.png`) });
-}
 
 const splash = (page: Page) => page.getByTestId('splash-page');
 const linkStart = (page: Page) => page.getByRole('button', { name: 'Link Start!' });

@@ -3,52 +3,14 @@
  * chooser, writes on the message board, picks a sticker and saves; A opens the same task and sees all three.
  */
 import { fileURLToPath } from 'node:url';
-import { devices, expect, test, type Browser, type Page, type TestInfo } from '@playwright/test';
-import { restClient, signInForTests } from '../devserver/test-support';
-import {
-  API_ORIGIN,
-  APP_ORIGINS,
-  closeStartDialogs,
-  firstStartSignedIn,
-  newAccount,
-  PASSWORD,
-  shot,
-} from './sign-in-steps';
+import { expect, test, type Page, type TestInfo } from '@playwright/test';
+import { APP_ORIGINS, newAccount, shot } from './sign-in-steps';
+import { bind, phone, sendNewTask, signIn, swipeToDone } from './support/partners';
 
 const PHOTO = fileURLToPath(new URL('./fixtures/detail-photo.png', import.meta.url));
 
-async function phone(browser: Browser, origin: string): Promise<Page> {
-  const context = await browser.newContext({
-    ...devices['Pixel 7'],
-    viewport: { width: 390, height: 844 },
-    locale: 'zh-CN',
-    baseURL: origin,
-  });
-  return context.newPage();
-}
-
-/** Binds the two accounts through the stand-in's REST path. */
-async function bind(a: string, b: string): Promise<void> {
-  const token = await signInForTests(API_ORIGIN, a, PASSWORD);
-  const answer = await restClient(API_ORIGIN, token.access_token).get('/api/v1/user/updateRelate', {
-    relateusername: b,
-  });
-  expect(answer.body.code).toBe(200);
-}
-
-async function signIn(page: Page, user: string): Promise<void> {
-  await firstStartSignedIn(page, user);
-  await expect(page.getByText('欢迎光临Tandrix')).toBeVisible();
-  await closeStartDialogs(page);
-}
-
 async function createTask(page: Page, content: string, executor: '我来执行' | '对方执行'): Promise<void> {
-  await page.getByRole('button', { name: '创建任务' }).click();
-  const sheet = page.locator('ion-modal');
-  await expect(sheet).toBeVisible();
-  await sheet.getByLabel('输入要做的任务吧～').fill(content);
-  await sheet.getByRole('button', { name: executor }).click();
-  await sheet.getByRole('button', { name: '发送' }).click();
+  const sheet = await sendNewTask(page, content, executor);
   await expect(sheet).toHaveCount(0);
 }
 
@@ -58,14 +20,7 @@ const taskText = (page: Page, content: string) =>
 
 /** Swipes an open row to the left and taps "D O N E". */
 async function completeFromRow(page: Page, content: string): Promise<void> {
-  const item = page.locator('ion-item-sliding').filter({ has: taskText(page, content) });
-  const box = (await item.boundingBox())!;
-  const y = box.y + box.height / 2;
-  await page.mouse.move(box.x + box.width - 20, y);
-  await page.mouse.down();
-  for (let x = box.x + box.width - 40; x > box.x + 60; x -= 20) await page.mouse.move(x, y);
-  await page.mouse.up();
-  await item.getByText('D O N E').click();
+  await swipeToDone(page, page.locator('ion-item-sliding').filter({ has: taskText(page, content) }));
 }
 
 const detailPage = (page: Page) => page.locator('.text-editor-page-new');
@@ -79,8 +34,8 @@ test('a completed task keeps its photo, message and sticker for both partners', 
   await bind(a, b);
   const pageA = await phone(browser, APP_ORIGINS[0]!);
   const pageB = await phone(browser, APP_ORIGINS[1]!);
-  await signIn(pageA, a);
-  await signIn(pageB, b);
+  await signIn(pageA, a, { welcome: true });
+  await signIn(pageB, b, { welcome: true });
 
   const content = `一起去看海${Date.now() % 10000}`;
   await createTask(pageA, content, '对方执行');

@@ -1,25 +1,7 @@
-import { devices, expect, test, type Browser, type Page, type TestInfo } from '@playwright/test';
-import { restClient, signInForTests } from '../devserver/test-support';
-import {
-  API_ORIGIN,
-  APP_ORIGINS,
-  closeStartDialogs,
-  firstStartSignedIn,
-  newAccount,
-  PASSWORD,
-  shot,
-} from './sign-in-steps';
-
-/** A phone of its own: a browser context with its own storage, on its partner's app address. */
-async function phone(browser: Browser, origin: string): Promise<Page> {
-  const context = await browser.newContext({
-    ...devices['Pixel 7'],
-    viewport: { width: 390, height: 844 },
-    locale: 'zh-CN',
-    baseURL: origin,
-  });
-  return context.newPage();
-}
+import { expect, test, type Page, type TestInfo } from '@playwright/test';
+import { APP_ORIGINS, newAccount, shot } from './sign-in-steps';
+import { bind, phone, signIn } from './support/partners';
+import { api } from './support/rest';
 
 const pad = (n: number) => String(n).padStart(2, '0');
 const dateTime = (d: Date) =>
@@ -35,8 +17,9 @@ function daysBack(back: number, hour: number): Date {
 
 /** A task that `user` completed at `at` for `point` points, stored on the stand-in as a completed task. */
 async function completedTask(user: string, content: string, point: number, at: Date): Promise<void> {
-  const token = await signInForTests(API_ORIGIN, user, PASSWORD);
-  const answer = await restClient(API_ORIGIN, token.access_token).post('/api/v1/todos/createTodo', {
+  const answer = await (
+    await api(user)
+  ).post('/api/v1/todos/createTodo', {
     uuid: `${user}${at.getTime()}${point}`,
     username: user,
     createUser: user,
@@ -49,19 +32,6 @@ async function completedTask(user: string, content: string, point: number, at: D
     completeDate: dateTime(at),
   });
   expect(answer.body.code).toBe(200);
-}
-
-async function bind(a: string, b: string): Promise<void> {
-  const token = await signInForTests(API_ORIGIN, a, PASSWORD);
-  const answer = await restClient(API_ORIGIN, token.access_token).get('/api/v1/user/updateRelate', {
-    relateusername: b,
-  });
-  expect(answer.body.code).toBe(200);
-}
-
-async function signIn(page: Page, user: string): Promise<void> {
-  await firstStartSignedIn(page, user);
-  await closeStartDialogs(page);
 }
 
 async function expectPoints(page: Page, mine: number, theirs: number): Promise<void> {

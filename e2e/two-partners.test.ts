@@ -1,80 +1,14 @@
-import { devices, expect, test, type Browser, type Page, type TestInfo } from '@playwright/test';
-import { restClient, signInForTests } from '../devserver/test-support';
-import {
-  API_ORIGIN,
-  APP_ORIGINS,
-  closeStartDialogs,
-  firstStartSignedIn,
-  newAccount,
-  PASSWORD,
-  shot,
-} from './sign-in-steps';
-
-/** A phone of its own: a browser context with its own storage, on its partner's app address. */
-async function phone(browser: Browser, origin: string): Promise<Page> {
-  const context = await browser.newContext({
-    ...devices['Pixel 7'],
-    viewport: { width: 390, height: 844 },
-    locale: 'zh-CN',
-    baseURL: origin,
-  });
-  return context.newPage();
-}
-
-/** The page in front (covered pages stay in the document). */
-const front = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden)').last();
-
-/** Opens a route the way a push from inside the app reaches the router (the settings page has no way in yet). */
-async function openRoute(page: Page, path: string): Promise<void> {
-  await page.evaluate((to) => {
-    window.history.pushState({}, '', to);
-    window.dispatchEvent(new PopStateEvent('popstate', { state: {} }));
-  }, path);
-}
-
-/** Binds the two accounts through the stand-in's REST path (the binding page comes later). */
-async function bind(a: string, b: string): Promise<void> {
-  const token = await signInForTests(API_ORIGIN, a, PASSWORD);
-  const answer = await restClient(API_ORIGIN, token.access_token).get('/api/v1/user/updateRelate', {
-    relateusername: b,
-  });
-  expect(answer.body.code).toBe(200);
-}
-
-/** Signs in through the real pages and closes the first-start welcome. */
-async function signIn(page: Page, user: string): Promise<void> {
-  await firstStartSignedIn(page, user);
-  await expect(page.getByText('欢迎光临Tandrix')).toBeVisible();
-  await closeStartDialogs(page);
-}
-
-/** The row of a task in the lists. */
-const row = (page: Page, content: string) =>
-  page.locator('ion-item-sliding').filter({ has: page.getByText(content, { exact: true }) });
+import { expect, test, type Page, type TestInfo } from '@playwright/test';
+import { APP_ORIGINS, closeStartDialogs, newAccount, shot } from './sign-in-steps';
+import { front, openRoute } from './support/navigation';
+import { bind, phone, row, sendNewTask, signIn, swipeToDone } from './support/partners';
 
 /** Creates a task through the creation sheet, for me or for my partner. */
 async function createTask(page: Page, content: string, executor: '我来执行' | '对方执行'): Promise<void> {
-  await page.getByRole('button', { name: '创建任务' }).click();
-  const sheet = page.locator('ion-modal');
-  await expect(sheet).toBeVisible();
-  await sheet.getByLabel('输入要做的任务吧～').fill(content);
-  await sheet.getByRole('button', { name: executor }).click();
-  await sheet.getByRole('button', { name: '发送' }).click();
+  const sheet = await sendNewTask(page, content, executor);
   await expect(page.getByText('🤠创建完毕，记得好好执行哦').last()).toBeVisible();
   await expect(sheet).toHaveCount(0);
   await expect(row(page, content)).toBeVisible();
-}
-
-/** Swipes a row to the left and taps its action. */
-async function completeFromRow(page: Page, content: string): Promise<void> {
-  const item = row(page, content);
-  const box = (await item.boundingBox())!;
-  const y = box.y + box.height / 2;
-  await page.mouse.move(box.x + box.width - 20, y);
-  await page.mouse.down();
-  for (let x = box.x + box.width - 40; x > box.x + 60; x -= 20) await page.mouse.move(x, y);
-  await page.mouse.up();
-  await item.getByText('D O N E').click();
 }
 
 async function openTexts(page: Page): Promise<string[]> {
@@ -89,8 +23,8 @@ test('two partners play a day on screen', async ({ browser }, testInfo: TestInfo
   const pageA = await phone(browser, APP_ORIGINS[0]!);
   const pageB = await phone(browser, APP_ORIGINS[1]!);
 
-  await signIn(pageA, a);
-  await signIn(pageB, b);
+  await signIn(pageA, a, { welcome: true });
+  await signIn(pageB, b, { welcome: true });
   await expect(pageA.getByTestId('score-partner-points')).toBeVisible();
   await shot(pageA, testInfo, '01-a-home');
   await shot(pageB, testInfo, '02-b-home');
@@ -107,7 +41,7 @@ test('two partners play a day on screen', async ({ browser }, testInfo: TestInfo
   await shot(pageB, testInfo, '04-b-received');
 
   // B completes it from its row; A's score header shows B's points.
-  await completeFromRow(pageB, forB);
+  await swipeToDone(pageB, row(pageB, forB));
   await expect(pageB.getByTestId('score-my-points')).not.toHaveText('0');
   await shot(pageB, testInfo, '05-b-completed');
   const bPoints = (await pageB.getByTestId('score-my-points').textContent())!.trim();
