@@ -13,7 +13,7 @@ import { PushClient } from '../../config/push-client';
 import { AuthSessionError } from '../../platform/auth-session';
 import { dsProvider } from '../../resource/data-store-provider';
 import { OauthCommonNetTool } from '../../resource/oauth-common-net-tool';
-import type { SignInModels } from '../splash/check-signed-in';
+import { loadSignedInData, type SignInModels } from '../splash/check-signed-in';
 
 export const SIGN_IN_LOADING = 'loading...';
 export const HISTORY_SYNC_LOADING = '历史数据同步中...';
@@ -21,19 +21,14 @@ export const HISTORY_SYNC_LOADING = '历史数据同步中...';
 /** Opens the root page with nothing below it. */
 export type OpenRootAlone = () => void;
 
-async function replaceLocalData({ config, home, user }: SignInModels): Promise<void> {
+async function replaceLocalData(models: SignInModels): Promise<void> {
+  const { home, user } = models;
   await user.deleteAll();
   await home.deleteAll();
   await dsProvider().deleteLatestUpdateDate();
   await PushClient.listener(home, user);
   await user.updateUserViewModel();
-  await config.initCategoryDemosList();
-  await config.getCategoryList();
-  await home.queryAllToDoEntries();
-  await home.initDefaultSettings();
-  await user.signPoll();
-  await home.signPoll();
-  await user.isFirstOpen();
+  await loadSignedInData(models);
   await home.restoreHearMapPoint();
   await home.refreshHeatMapPoint();
 }

@@ -70,9 +70,11 @@ export async function initUpdateChecker(): Promise<void> {
   }
 }
 
-/** The update of a signed-in user, each step after the previous one. */
-async function bringUpToDate({ config, home, user }: SignInModels): Promise<void> {
-  await PushClient.listener(home, user);
+/**
+ * Loads what the signed-in user's pages show, each step after the previous one: the categories, the
+ * tasks and their settings, the polls of user and tasks, the first-open flag.
+ */
+export async function loadSignedInData({ config, home, user }: SignInModels): Promise<void> {
   await config.initCategoryDemosList();
   await config.getCategoryList();
   await home.queryAllToDoEntries();
@@ -80,6 +82,12 @@ async function bringUpToDate({ config, home, user }: SignInModels): Promise<void
   await user.signPoll();
   await home.signPoll();
   await user.isFirstOpen();
+}
+
+/** The update of a signed-in user, each step after the previous one. */
+async function bringUpToDate(models: SignInModels): Promise<void> {
+  await PushClient.listener(models.home, models.user);
+  await loadSignedInData(models);
   await initUpdateChecker();
 }
 
