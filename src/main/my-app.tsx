@@ -17,7 +17,7 @@ import '../config/fonts.css';
 import { IonApp, IonRouterOutlet } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
 import { useEffect, useMemo, useState, useSyncExternalStore } from 'react';
-import { Route } from 'react-router-dom';
+import { Navigate, Route } from 'react-router-dom';
 import { debugPrint } from '../base/debug-print';
 import { Locale } from '../base/locale';
 import { useReadModel } from '../base/provider-widget';
@@ -25,9 +25,8 @@ import { LocalizationScope, S } from '../generated/l10n';
 import { ConfigViewModel } from '../view-model/config-view-model';
 import { themeCss } from '../config/app-theme';
 import { LoadingHost } from './loading-host';
-import { PendingPage } from './pending-page';
 import { ROUTE_TABLE } from './route-table';
-import { AppRouterServices, RoutePage, startAtInitialRoute } from './routes';
+import { AppRouterServices, INITIAL_ROUTE, RoutePage, startAtInitialRoute } from './routes';
 import { ToastHost } from './toast-host';
 import { AwesomeDialogHost } from '../widget/awesome-dialog/awesome-dialog-host';
 
@@ -57,10 +56,6 @@ export function resolveLocale(config: ConfigViewModel, device: Locale | null): L
 
 const THEME_CSS = themeCss();
 
-function NoSuchPage() {
-  return <PendingPage name={typeof window === 'undefined' ? '' : window.location.pathname} />;
-}
-
 export function MyApp() {
   // Before the router reads the address: every start begins at the splash page alone.
   useState(startAtInitialRoute);
@@ -82,7 +77,8 @@ export function MyApp() {
             {ROUTE_TABLE.map((r) => (
               <Route key={r.path} path={r.path} element={<RoutePage path={r.path}>{r.page()}</RoutePage>} />
             ))}
-            <Route path="*" element={<NoSuchPage />} />
+            {/* An address no route knows starts over at the first page, which decides where to go. */}
+            <Route path="*" element={<Navigate to={INITIAL_ROUTE} replace />} />
           </IonRouterOutlet>
           <AppRouterServices />
         </IonReactRouter>
