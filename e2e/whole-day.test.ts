@@ -328,11 +328,18 @@ test('the whole day of two partners, through the screens', async ({ browser }, t
 
   await test.step('5. the stand-in settles at midnight; both phones show the same winner', async () => {
     await setServerClock(new Date(day.getFullYear(), day.getMonth(), day.getDate(), 23, 59, 58).getTime());
+    // The stand-in's own timer settles at 00:00:01.
     await expect.poll(serverClock, { timeout: 10_000 }).toBeGreaterThan(nextDay.getTime() - 8000);
     for (const page of [pageA, pageB]) {
+      const lines: string[] = [];
+      page.on('console', (m) => lines.push(m.text()));
       await page.clock.setSystemTime(nextDay);
       await page.reload();
       await expect(page.getByTestId('home-page')).toBeVisible({ timeout: 20_000 });
+      // The start's user sync finds the stand-in's settlement of the night.
+      await expect
+        .poll(() => lines.some((l) => l.includes('今日已经结算啦')), { timeout: 15_000 })
+        .toBe(true);
     }
     // Yesterday's score, told at the day's first start.
     for (const [page, name] of [
