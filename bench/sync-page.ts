@@ -5,22 +5,18 @@
  * rows inserted with one prepared statement in one transaction on another file of the same worker.
  * The figures are left in `window.syncBench` for the bench to read.
  */
-import { now, setLocalTimeZone } from '../src/base/clock';
+import { now } from '../src/base/clock';
 import { setDebugConsoleEcho } from '../src/base/debug-print';
 import { DatabaseProvider, setDbProvider } from '../src/database/database-provider';
 import { LazyConnection } from '../src/database/lazy-connection';
 import { CREATE_TO_DOS } from '../src/database/to-dos';
-import { RelateUserInfo } from '../src/model/relate-user-info';
 import { ServerTodo } from '../src/model/server-todo';
-import { UserInfo } from '../src/model/user-info';
 import { backgroundWork, parseJson } from '../src/platform/background';
 import { createWebBackgroundWork } from '../src/platform/background/web';
-import { createWebDocumentFiles } from '../src/platform/files/web';
-import { sqliteService } from '../src/platform/sqlite';
 import { createWebSqliteService } from '../src/platform/sqlite/web';
-import { DataStoreProvider, setDsProvider } from '../src/resource/data-store-provider';
 import { HomeViewModel } from '../src/view-model/home-view-model';
 import { mergeServerTodos } from '../src/view-model/task-merge';
+import { openBenchStores } from './bench-stores';
 import { INSERT_TASK, serverTasks } from './sync-fixture';
 
 const TASKS = 5000;
@@ -35,15 +31,9 @@ export interface SyncFigures {
 type Outcome = SyncFigures | { error: string };
 
 async function run(): Promise<Outcome> {
-  setLocalTimeZone('Asia/Shanghai');
   const service = createWebSqliteService();
-  sqliteService.install(service);
   backgroundWork.install(createWebBackgroundWork());
-  const ds = new DataStoreProvider(createWebDocumentFiles());
-  await ds.ready;
-  setDsProvider(ds);
-  await ds.saveUser(UserInfo.fromJson({ name: 'ann', id: 'id-ann', displayName: '安' }));
-  await ds.saveRelateUser(RelateUserInfo.fromJson({ name: 'bob', id: 'id-bob', displayName: '波' }));
+  const ds = await openBenchStores(service);
   const tasks = serverTasks(TASKS);
   const text = JSON.stringify({ code: 200, message: 'ok', data: tasks.map((t) => t.json) });
   const figures: SyncFigures = { sync: [], floor: [] };

@@ -9,22 +9,17 @@ import '@ionic/react/css/structure.css';
 import { IonApp, IonContent, setupIonicReact } from '@ionic/react';
 import { IonReactMemoryRouter } from '@ionic/react-router';
 import { createRoot } from 'react-dom/client';
-import { dayText, now, setLocalTimeZone } from '../src/base/clock';
+import { dayText, now } from '../src/base/clock';
 import { ProviderWidget4, useModel } from '../src/base/provider-widget';
 import { CategoriesCompanion } from '../src/database/categories';
-import { DatabaseProvider, setDbProvider } from '../src/database/database-provider';
+import type { DatabaseProvider } from '../src/database/database-provider';
 import { ToDosCompanion } from '../src/database/to-dos';
-import { RelateUserInfo } from '../src/model/relate-user-info';
-import { UserInfo } from '../src/model/user-info';
 import { TaskListNew } from '../src/pages/home/task-list-new';
-import { createWebDocumentFiles } from '../src/platform/files/web';
-import { sqliteService } from '../src/platform/sqlite';
-import { createWebSqliteService } from '../src/platform/sqlite/web';
-import { DataStoreProvider, setDsProvider } from '../src/resource/data-store-provider';
 import { ConfigViewModel } from '../src/view-model/config-view-model';
 import { HomeViewModel } from '../src/view-model/home-view-model';
 import { RecordViewModel } from '../src/view-model/record-view-model';
 import { UserViewModel } from '../src/view-model/user-view-model';
+import { openBenchDatabase } from './bench-stores';
 
 export const TASK_LIST_ROWS = 300;
 const ROUNDS = 10;
@@ -67,16 +62,8 @@ function Lists() {
 }
 
 async function run(): Promise<Outcome> {
-  setLocalTimeZone('Asia/Shanghai');
   setupIonicReact();
-  sqliteService.install(createWebSqliteService());
-  const ds = new DataStoreProvider(createWebDocumentFiles());
-  await ds.ready;
-  setDsProvider(ds);
-  await ds.saveUser(UserInfo.fromJson({ name: 'ann', id: 'id-ann', displayName: '安' }));
-  await ds.saveRelateUser(RelateUserInfo.fromJson({ name: 'bob', id: 'id-bob', displayName: '波' }));
-  const db = new DatabaseProvider({ deleteLatestUpdateDate: () => ds.deleteLatestUpdateDate() });
-  setDbProvider(db);
+  const db = await openBenchDatabase();
   const config = new ConfigViewModel();
   const home = new HomeViewModel();
   const user = new UserViewModel();
