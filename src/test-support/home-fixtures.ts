@@ -151,6 +151,28 @@ export function serverTodoJson(
   };
 }
 
+/** A focus record of bob's in the server's JSON form (what the record pull lists), 3 points, done. */
+export function serverFocusRecordJson(
+  recordId: string,
+  fields: Record<string, unknown> = {},
+): Record<string, unknown> {
+  return {
+    content: `专注 ${recordId}`,
+    doneUser: 'bob',
+    createTime: '2024-05-15T08:00:00.000',
+    extension: focusExtension(1),
+    createUser: 'bob',
+    taskType: 2,
+    point: 3,
+    modifiedTime: '2024-05-15T09:00:00.000',
+    brief: null,
+    status: 0,
+    uuid: `bob-${recordId}`,
+    recordId,
+    ...fields,
+  };
+}
+
 /** A JSON envelope text. */
 export function envelope(data: unknown, code = 200, message = 'ok'): string {
   return JSON.stringify({ code, message, data });

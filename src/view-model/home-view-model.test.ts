@@ -16,6 +16,7 @@ import {
   insertFocusRecord,
   insertTask,
   rows,
+  serverFocusRecordJson,
   serverTodoJson,
   storeAnnAndBob,
 } from '../test-support/home-fixtures';
@@ -646,20 +647,8 @@ describe('the task sync', () => {
   });
 
   it('merges focus records by record id and counts them by who was at the clock', async () => {
-    const record = (point: number, content: string) => ({
-      content,
-      doneUser: 'bob',
-      createTime: '2024-05-15T08:00:00.000',
-      extension: focusExtension(point),
-      createUser: 'bob',
-      taskType: 2,
-      point: 3,
-      modifiedTime: '2024-05-15T09:00:00.000',
-      brief: null,
-      status: 0,
-      uuid: 'bob9',
-      recordId: '1715734800000bob9',
-    });
+    const record = (point: number, content: string) =>
+      serverFocusRecordJson('1715734800000bob9', { content, extension: focusExtension(point), uuid: 'bob9' });
     records = () => ok([record(2, '专注一')]);
     await home.signPoll();
     records = () => ok([record(4, '专注二')]);
@@ -1022,21 +1011,7 @@ describe('the task sync: empty answers, joined requests and a record that cannot
   afterEach(() => bed.close());
 
   const paths = () => bed.restRequests().map((r) => r.path);
-  const focusRecord = (recordId: string, fields: Record<string, unknown> = {}) => ({
-    content: `专注 ${recordId}`,
-    doneUser: 'bob',
-    createTime: '2024-05-15T08:00:00.000',
-    extension: focusExtension(1),
-    createUser: 'bob',
-    taskType: 2,
-    point: 3,
-    modifiedTime: '2024-05-15T09:00:00.000',
-    brief: null,
-    status: 0,
-    uuid: `bob-${recordId}`,
-    recordId,
-    ...fields,
-  });
+  const focusRecord = serverFocusRecordJson;
 
   it.each([
     ['"data": null', () => ({ body: envelope(null) })],

@@ -9,7 +9,13 @@ import { ToDosCompanion } from '../database/to-dos';
 import { RecordModelEntity } from '../model/record-model-entity';
 import { ServerTodo } from '../model/server-todo';
 import { createNodeSqliteService } from '../platform/sqlite/node';
-import { countsBy, insertTask, rows, serverTodoJson } from '../test-support/home-fixtures';
+import {
+  countsBy,
+  insertTask,
+  rows,
+  serverFocusRecordJson,
+  serverTodoJson,
+} from '../test-support/home-fixtures';
 import { createTestDatabase } from '../test-support/test-database';
 import { ensureBuckets, ensureHeatRows, mergeServerRecords, mergeServerTodos } from './task-merge';
 
@@ -304,21 +310,8 @@ describe('an answer with a task that cannot be merged', () => {
 });
 
 describe('merging focus records', () => {
-  const json = (recordId: string, fields: Record<string, unknown> = {}) => ({
-    content: `专注 ${recordId}`,
-    doneUser: 'bob',
-    createTime: '2024-05-15T08:00:00.000',
-    extension: null,
-    createUser: 'bob',
-    taskType: 2,
-    point: 3,
-    modifiedTime: '2024-05-15T09:00:00.000',
-    brief: null,
-    status: 0,
-    uuid: `u${recordId}`,
-    recordId,
-    ...fields,
-  });
+  const json = (recordId: string, fields: Record<string, unknown> = {}) =>
+    serverFocusRecordJson(recordId, { extension: null, uuid: `u${recordId}`, ...fields });
   const record = (recordId: string, fields: Record<string, unknown> = {}) =>
     RecordModelEntity.fromJson(json(recordId, fields));
 
