@@ -186,6 +186,24 @@ describe('a start that fails before the first screen', () => {
     expect(run.failure?.step).toBe(0);
     expect(run.events).toEqual([]);
   });
+
+  it('waits for an installer that loads its module first, and shows the page when the load fails', async () => {
+    const order: string[] = [];
+    const loaded = await start({
+      installPlatform: async () => {
+        await new Promise((r) => setTimeout(r, 20));
+        order.push('installed');
+      },
+      trace: (step, _name, phase) => order.push(`${step} ${phase}`),
+    });
+    expect(loaded.failure).toBeNull();
+    expect(order.slice(0, 2)).toEqual(['installed', '1 start']);
+
+    const lost = new Error('the installer module could not be fetched');
+    const failed = await start({ installPlatform: () => Promise.reject(lost) });
+    expect(failed.failure).toMatchObject({ step: 0, action: '准备设备服务', error: lost });
+    expect(failed.events).toEqual([]);
+  });
 });
 
 describe('a start while another instance holds the app', () => {

@@ -58,8 +58,11 @@ export type StartUpStepName = (typeof START_UP_STEPS)[number]['name'];
 export interface StartUpHooks {
   /** Told before (`start`) and after (`end`) each step; a waiting step ends when its wait is over. */
   trace?: (step: number, name: StartUpStepName, phase: 'start' | 'end') => void;
-  /** Installs the platform services; by default those of the platform the app runs on. */
-  installPlatform?: () => void;
+  /**
+   * Installs the platform services; by default those of the platform the app runs on (their module is
+   * loaded first, so the start waits for it).
+   */
+  installPlatform?: () => void | Promise<void>;
   /** Starts the view tree; by default renders it into the page's "root" element. */
   runApp?: (tree: ReactElement) => void;
   /** Shows the page of a failed start; by default renders it into the page's "root" element. */
@@ -72,8 +75,8 @@ export interface StartUpHooks {
 }
 
 /** The platform services of the running platform, chosen once. */
-function _installPlatform(): void {
-  installRunningPlatform(buildSettings);
+function _installPlatform(): Promise<void> {
+  return installRunningPlatform(buildSettings);
 }
 
 /**
@@ -165,7 +168,7 @@ export async function main(hooks: StartUpHooks = {}): Promise<void> {
 
   try {
     try {
-      (hooks.installPlatform ?? _installPlatform)();
+      await (hooks.installPlatform ?? _installPlatform)();
     } catch (error) {
       throw new StartUpStepError({ step: 0, action: '准备设备服务', error });
     }
