@@ -48,11 +48,19 @@ async function firstStartSignedIn(page: Page, user: string): Promise<void> {
 
 /** The live keys of the settings file "store.db" (the last line of a key wins). */
 async function storedSettings(page: Page): Promise<Record<string, unknown>> {
-  const text = await page.evaluate(async () => {
-    const root = await navigator.storage.getDirectory();
-    const handle = await root.getFileHandle('store.db');
-    return (await handle.getFile()).text();
-  });
+  // The store compacts itself through "~store.db" while the app starts, so the file can be missing for an
+  // instant: read again until it is there.
+  let text = '';
+  await expect
+    .poll(async () => {
+      text = await page.evaluate(async () => {
+        const root = await navigator.storage.getDirectory();
+        const handle = await root.getFileHandle('store.db').catch(() => null);
+        return handle ? (await handle.getFile()).text() : '';
+      });
+      return text !== '';
+    })
+    .toBe(true);
   const live: Record<string, unknown> = {};
   for (const line of text.split('\n')) {
     if (line.trim() === '') continue;
