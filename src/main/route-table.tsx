@@ -5,9 +5,8 @@
  * footer) and is loaded with its route (`lazyPage`), so that a page's code and libraries are fetched when
  * the route first opens, not before the splash shows.
  */
-import { IonContent, IonPage } from '@ionic/react';
+import { IonPage } from '@ionic/react';
 import { createElement, lazy, Suspense, useState, type ComponentType, type ReactNode } from 'react';
-import { DiagnosticPage } from '../pages/diagnostic/diagnostic-page';
 import { RouteNames, usePageBuild } from './routes';
 
 export interface RouteDefinition {
@@ -60,16 +59,6 @@ export function lazyPage(load: () => Promise<ComponentType>, className?: string)
     </IonPage>
   );
   return Object.assign(page, { preload: () => fetchModule().then(() => undefined) });
-}
-
-function DiagnosticRoute() {
-  return (
-    <IonPage>
-      <IonContent>
-        <DiagnosticPage />
-      </IonContent>
-    </IonPage>
-  );
 }
 
 export const ROUTE_TABLE: readonly RouteDefinition[] = [
@@ -143,7 +132,10 @@ export const ROUTE_TABLE: readonly RouteDefinition[] = [
     path: RouteNames.feedBack,
     page: lazyPage(() => import('../pages/help/feed-back-page').then((m) => m.FeedBack)),
   },
-  { path: RouteNames.diagnostic, page: () => <DiagnosticRoute /> },
+  {
+    path: RouteNames.diagnostic,
+    page: lazyPage(() => import('../pages/diagnostic/diagnostic-page').then((m) => m.DiagnosticRoutePage)),
+  },
 ];
 
 /** Starts fetching the module of a route's page; a route whose page is not loaded lazily has nothing to fetch. */

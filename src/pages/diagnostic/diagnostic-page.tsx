@@ -3,6 +3,7 @@
  * row, reads both back (also after a reload), and carries the sign-in check. It exists until the real
  * screens do; start-up shows it under "/diagnostic".
  */
+import { IonContent } from '@ionic/react';
 import { useCallback, useEffect, useState } from 'react';
 import { dateTimeText, dayText, now } from '../../base/clock';
 import { errorText } from '../../base/error-text';
@@ -151,5 +152,14 @@ export function DiagnosticPage() {
         <WidgetShowcase />
       </section>
     </main>
+  );
+}
+
+/** The diagnostic page as its route shows it: the page in a scrolling content area. */
+export function DiagnosticRoutePage() {
+  return (
+    <IonContent>
+      <DiagnosticPage />
+    </IonContent>
   );
 }
