@@ -4,6 +4,7 @@
  */
 import { useEffect, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
+import { elementCentre } from '../../widget/confetti-emitter';
 import { ClockConfetti } from './clock-confetti';
 import { TomatoTally } from './tomato-tally';
 import './celebration-body.css';
@@ -20,14 +21,7 @@ export function CelebrationBody({ tomatoes, points }: { tomatoes: number; points
 
   useEffect(() => {
     if (!canvas) return;
-    const confetti = new ClockConfetti(canvas, () => {
-      const box = emitter.current?.getBoundingClientRect();
-      if (!box || window.innerWidth === 0 || window.innerHeight === 0) return { x: 0.5, y: 0.5 };
-      return {
-        x: (box.left + box.width / 2) / window.innerWidth,
-        y: (box.top + box.height / 2) / window.innerHeight,
-      };
-    });
+    const confetti = new ClockConfetti(canvas, elementCentre(emitter));
     confetti.play();
     return () => confetti.dispose();
   }, [canvas]);

@@ -4,6 +4,7 @@
  */
 import { useEffect, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
+import { elementCentre } from '../../widget/confetti-emitter';
 import { CelebrateController } from './celebrate-controller';
 import './score-theme.css';
 import './celebrate.css';
@@ -17,14 +18,7 @@ export function Celebrate() {
 
   useEffect(() => {
     if (!canvas) return;
-    const c = new CelebrateController(canvas, () => {
-      const box = emitter.current?.getBoundingClientRect();
-      if (!box || window.innerWidth === 0 || window.innerHeight === 0) return { x: 0.5, y: 0.5 };
-      return {
-        x: (box.left + box.width / 2) / window.innerWidth,
-        y: (box.top + box.height / 2) / window.innerHeight,
-      };
-    });
+    const c = new CelebrateController(canvas, elementCentre(emitter));
     controller.current = c;
     c.play();
     return () => {
