@@ -1,6 +1,7 @@
 /**
  * A page of the app pushed above a stand-in of the page that opened it, inside a memory router, under the
- * browser phone's models, the text catalogue of a language and the toast and loading hosts. Other routes
+ * browser phone's models (when a page needs them), the text catalogue of a language and the dialog, toast
+ * and loading hosts. Other routes
  * the page may open show a marker line each ("page <path>") and whether a page lies below them. `opened.result` is what the page handed
  * back to its opener.
  */
@@ -10,7 +11,7 @@ import '@ionic/react/css/typography.css';
 import '../config/fonts.css';
 import { IonApp, IonPage, IonRouterOutlet } from '@ionic/react';
 import { IonReactMemoryRouter } from '@ionic/react-router';
-import { useEffect, type ReactNode } from 'react';
+import { Fragment, useEffect, type ReactNode } from 'react';
 import { Route } from 'react-router-dom';
 import { render } from 'vitest-browser-react';
 import { Locale } from '../base/locale';
@@ -19,6 +20,7 @@ import { LocalizationScope } from '../generated/l10n';
 import { LoadingHost } from '../main/loading-host';
 import { RoutePage, useAppNavigator } from '../main/routes';
 import { ToastHost } from '../main/toast-host';
+import { AwesomeDialogHost } from '../widget/awesome-dialog/awesome-dialog-host';
 import type { BrowserPhone } from './browser-phone';
 
 export const OPENER_TEXT = 'previous page';
@@ -52,7 +54,11 @@ function MarkerPage({ path }: { path: string }) {
   );
 }
 
-export async function renderPushedPage(phone: BrowserPhone, options: PushedPageOptions): Promise<PushedPage> {
+export async function renderPushedPage(
+  phone: BrowserPhone | null,
+  options: PushedPageOptions,
+): Promise<PushedPage> {
+  const Models = phone?.Models ?? Fragment;
   let opened = false;
   let settle!: (value: unknown) => void;
   const result = new Promise<unknown>((resolve) => (settle = resolve));
@@ -79,7 +85,7 @@ export async function renderPushedPage(phone: BrowserPhone, options: PushedPageO
     />
   );
   await render(
-    <phone.Models>
+    <Models>
       <LocalizationScope locale={new Locale(options.language ?? 'zh', '')}>
         <IonApp>
           <style>{themeCss()}</style>
@@ -90,11 +96,12 @@ export async function renderPushedPage(phone: BrowserPhone, options: PushedPageO
               {(options.others ?? []).map((path) => route(path, <MarkerPage path={path} />))}
             </IonRouterOutlet>
           </IonReactMemoryRouter>
+          <AwesomeDialogHost />
           <LoadingHost />
           <ToastHost />
         </IonApp>
       </LocalizationScope>
-    </phone.Models>,
+    </Models>,
   );
   return { result };
 }

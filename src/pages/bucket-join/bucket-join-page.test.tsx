@@ -1,25 +1,19 @@
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/structure.css';
-import { IonApp, IonPage, IonRouterOutlet, setupIonicReact } from '@ionic/react';
-import { IonReactMemoryRouter } from '@ionic/react-router';
-import { useEffect, type ReactNode } from 'react';
-import { Route } from 'react-router-dom';
+import { setupIonicReact } from '@ionic/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
-import { cleanup, render } from 'vitest-browser-react';
+import { cleanup } from 'vitest-browser-react';
 import { loadingState } from '../../base/loading';
 import { captureToasts } from '../../base/toast';
-import { themeCss } from '../../config/app-theme';
-import { LoadingHost } from '../../main/loading-host';
-import { RouteNames, RoutePage, useAppNavigator } from '../../main/routes';
-import { ToastHost } from '../../main/toast-host';
+import { RouteNames } from '../../main/routes';
 import { UserInfo } from '../../model/user-info';
 import { API_PATHS } from '../../resource/api-paths';
 import type { ServerEnvelope } from '../../resource/oauth-common-net-tool';
 import { setUpBrowserPhone, type BrowserPhone } from '../../test-support/browser-phone';
 import { focusExtension, insertDone, insertFocusRecord, rows } from '../../test-support/home-fixtures';
+import { OPENER_TEXT, renderPushedPage } from '../../test-support/pushed-page';
 import { accepted } from '../../test-support/scripted-net-tool';
-import { AwesomeDialogHost } from '../../widget/awesome-dialog/awesome-dialog-host';
 import {
   BIND_BUTTON,
   BIND_DONE_TOAST,
@@ -37,7 +31,6 @@ import {
 
 beforeAll(() => setupIonicReact());
 
-const OPENER = 'the curtain';
 let phone: BrowserPhone;
 let toasts: ReturnType<typeof captureToasts>;
 
@@ -55,42 +48,7 @@ afterEach(async () => {
 
 /** The binding page pushed above a page standing for the curtain. */
 async function openPage(): Promise<void> {
-  let opened = false;
-  function Opener() {
-    const navigator = useAppNavigator();
-    useEffect(() => {
-      if (opened) return;
-      opened = true;
-      void navigator.push(RouteNames.bucketJoin);
-    }, [navigator]);
-    return <p>{OPENER}</p>;
-  }
-  const route = (path: string, body: ReactNode) => (
-    <Route
-      path={path}
-      element={
-        <RoutePage path={path}>
-          <IonPage>{body}</IonPage>
-        </RoutePage>
-      }
-    />
-  );
-  await render(
-    <phone.Models>
-      <IonApp>
-        <style>{themeCss()}</style>
-        <IonReactMemoryRouter initialEntries={['/start']}>
-          <IonRouterOutlet>
-            {route('/start', <Opener />)}
-            {route(RouteNames.bucketJoin, <BucketJoinPage />)}
-          </IonRouterOutlet>
-        </IonReactMemoryRouter>
-        <AwesomeDialogHost />
-        <LoadingHost />
-        <ToastHost />
-      </IonApp>
-    </phone.Models>,
-  );
+  await renderPushedPage(phone, { path: RouteNames.bucketJoin, page: <BucketJoinPage /> });
   await expect.element(page.getByRole('button', { name: BIND_BUTTON })).toBeVisible();
 }
 
@@ -144,7 +102,7 @@ describe('the partner binding page', () => {
     await expect.poll(() => phone.ds.getLatestUpdateDate()).toBe(FULL_SYNC_TIME);
     await expect.poll(() => phone.user.relateUsername).toBe('bob');
     await expect.poll(pageShown).toBe(false);
-    await expect.element(page.getByText(OPENER)).toBeVisible();
+    await expect.element(page.getByText(OPENER_TEXT)).toBeVisible();
   });
 
   it.each([

@@ -1,17 +1,14 @@
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/structure.css';
-import { IonApp, IonPage, IonRouterOutlet, setupIonicReact } from '@ionic/react';
-import { IonReactMemoryRouter } from '@ionic/react-router';
-import { useEffect, type ReactNode } from 'react';
-import { Route } from 'react-router-dom';
+import { setupIonicReact } from '@ionic/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { page } from 'vitest/browser';
-import { cleanup, render } from 'vitest-browser-react';
+import { cleanup } from 'vitest-browser-react';
 import { captureDebug } from '../../base/debug-print';
-import { themeCss } from '../../config/app-theme';
-import { RouteNames, RoutePage, useAppNavigator } from '../../main/routes';
+import { RouteNames } from '../../main/routes';
 import { documentFiles, type DocumentFiles } from '../../platform/files';
 import { createWebDocumentFiles } from '../../platform/files/web';
+import { OPENER_TEXT, renderPushedPage } from '../../test-support/pushed-page';
 import { act } from '../../test-support/react-act';
 import { CLOCK_CONFIG_FILE, ClockSettings } from '../../view-model/clock-settings';
 import { BACK_LABEL, ClockSettingWidget, themeCountText } from './clock-setting-page';
@@ -20,14 +17,11 @@ beforeAll(() => setupIonicReact());
 
 let files: DocumentFiles;
 let folders = 0;
-/** The opener pushes the page once: coming back to it builds it anew. */
-let opened = false;
 
 beforeEach(() => {
   folders += 1;
   files = createWebDocumentFiles(`clock-setting-${Date.now()}-${folders}`);
   documentFiles.install(files);
-  opened = false;
 });
 
 afterEach(() => {
@@ -36,39 +30,9 @@ afterEach(() => {
   ClockSettings.reset();
 });
 
-/** Pushes the theme page above a page standing for the one it was opened from. */
-function Opener() {
-  const navigator = useAppNavigator();
-  useEffect(() => {
-    if (opened) return;
-    opened = true;
-    void navigator.push(RouteNames.clockSetting);
-  }, [navigator]);
-  return <p>previous page</p>;
-}
-
+/** The theme page pushed above a page standing for the one it was opened from. */
 async function openPage() {
-  const route = (path: string, body: ReactNode) => (
-    <Route
-      path={path}
-      element={
-        <RoutePage path={path}>
-          <IonPage>{body}</IonPage>
-        </RoutePage>
-      }
-    />
-  );
-  await render(
-    <IonApp>
-      <style>{themeCss()}</style>
-      <IonReactMemoryRouter initialEntries={['/start']}>
-        <IonRouterOutlet>
-          {route('/start', <Opener />)}
-          {route(RouteNames.clockSetting, <ClockSettingWidget />)}
-        </IonRouterOutlet>
-      </IonReactMemoryRouter>
-    </IonApp>,
-  );
+  await renderPushedPage(null, { path: RouteNames.clockSetting, page: <ClockSettingWidget /> });
   await expect.element(page.getByText(themeCountText(2))).toBeVisible();
 }
 
@@ -111,7 +75,7 @@ describe('the clock theme page', () => {
     await openPage();
     await act(() => box('rally')!.click());
     await act(() => page.getByRole('button', { name: BACK_LABEL }).click());
-    await expect.element(page.getByText('previous page')).toBeVisible();
+    await expect.element(page.getByText(OPENER_TEXT)).toBeVisible();
     await vi.waitFor(async () => expect(await files.exists(CLOCK_CONFIG_FILE)).toBe(true));
     expect(await savedText()).toBe(
       [
@@ -130,7 +94,7 @@ describe('the clock theme page', () => {
     const debug = captureDebug();
     await openPage();
     await act(() => page.getByRole('button', { name: BACK_LABEL }).click());
-    await expect.element(page.getByText('previous page')).toBeVisible();
+    await expect.element(page.getByText(OPENER_TEXT)).toBeVisible();
     await vi.waitFor(() => expect(debug.text()).toContain('disk full'));
     debug.stop();
   });
