@@ -12,6 +12,8 @@
  *    splash shows (gzipped), and the times until the splash is visible and the database is open.
  * 4. The home page's task lists in Chromium over 300 open and 300 done tasks (task-lists-page.tsx): the
  *    first draw, and the time from a sync's notification to the frame that shows one changed task.
+ * 5. A returning, signed-in user's start in Chromium against the stand-in servers (home-start.ts): the
+ *    first frame of the home page after navigation start and after the splash's one-second wait.
  *
  * Targets: the sync at most 10 times its floor at N = 5,000, and t(5,000) / t(500) at most 12; at most
  * 400 kB of JavaScript before the splash, the splash and the open database each within 1 s.
@@ -35,6 +37,9 @@ import {
 import { heatMapInChromium } from './heat-map-browser';
 import { taskListsInChromium } from './task-lists-browser';
 import { buildForBench, launchChromium, serveBench, startUpBench } from './start-up';
+import { homeStartInChromium } from './home-start';
+import { freePort, startStandIn, type StandIn } from './stand-in';
+import type { Browser } from 'playwright';
 import { INSERT_TASK, PER_DAY, serverTasks, type ServerTask } from './sync-fixture';
 import { syncInChromium } from './sync-browser';
 
@@ -186,11 +191,25 @@ function printHeatMap(where: string, elapsed: number, target: number): void {
   );
 }
 
+/** The app's build settings that point it at the stand-in servers on `origin`. */
+function pointBuildAtStandIn(origin: string): void {
+  process.env.VITE_API_SERVER_ORIGIN = origin;
+  process.env.VITE_USER_SERVER_ORIGIN = origin;
+  process.env.VITE_UPLOAD_HOST = origin;
+  process.env.VITE_HELP_URL = `${origin}/docs/help`;
+  process.env.VITE_FEEDBACK_URL = `${origin}/docs/feedback`;
+}
+
 async function browserBench(): Promise<void> {
+  const standInPort = await freePort();
+  pointBuildAtStandIn(`http://127.0.0.1:${standInPort}`);
   await buildForBench();
   const server = await serveBench();
-  const browser = await launchChromium();
+  let standIn: StandIn | undefined;
+  let browser: Browser | undefined;
   try {
+    standIn = await startStandIn(standInPort, [server.origin]);
+    browser = await launchChromium();
     await startUpBench(browser, server.origin);
     printHeatMap('Chromium', median(await heatMapInChromium(browser, server.origin)), 100);
     const sync = await syncInChromium(browser, server.origin);
@@ -205,8 +224,19 @@ async function browserBench(): Promise<void> {
         `from a sync's notification to the list drawn with one changed task ${ms(median(lists.rounds)).trim()} ` +
         `(median of ${lists.rounds.length}; target under 50 ms)`,
     );
+    const home = await homeStartInChromium(browser, server.origin, standIn.origin);
+    const loads = `median of ${home.firstFrameMs.length} loads of one signed-in context`;
+    console.log(
+      `First frame of the home page, returning signed-in user: ${ms(median(home.firstFrameMs)).trim()} ` +
+        `after navigation start (${loads})`,
+    );
+    console.log(
+      `First frame of the home page after the splash's end (its one-second wait): ` +
+        `${ms(median(home.afterSplashMs)).trim()} (${loads})`,
+    );
   } finally {
-    await browser.close();
+    await browser?.close();
+    await standIn?.close();
     await server.close();
   }
 }
