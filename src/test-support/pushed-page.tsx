@@ -9,17 +9,16 @@ import '@ionic/react/css/core.css';
 import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
 import '../config/fonts.css';
-import { IonApp, IonPage, IonRouterOutlet } from '@ionic/react';
-import { IonReactMemoryRouter } from '@ionic/react-router';
+import { IonApp, IonPage } from '@ionic/react';
 import { Fragment, useEffect, type ReactNode } from 'react';
-import { Route } from 'react-router-dom';
 import { render } from 'vitest-browser-react';
 import { Locale } from '../base/locale';
 import { themeCss } from '../config/app-theme';
 import { LocalizationScope } from '../generated/l10n';
 import { LoadingHost } from '../main/loading-host';
-import { RoutePage, useAppNavigator } from '../main/routes';
+import { useAppNavigator } from '../main/routes';
 import { ToastHost } from '../main/toast-host';
+import { MemoryRoutes } from './memory-routes';
 import { AwesomeDialogHost } from '../widget/awesome-dialog/awesome-dialog-host';
 import type { BrowserPhone } from './browser-phone';
 
@@ -73,29 +72,26 @@ export async function renderPushedPage(
     return <p>{OPENER_TEXT}</p>;
   }
 
-  const route = (path: string, body: ReactNode) => (
-    <Route
-      key={path}
-      path={path}
-      element={
-        <RoutePage path={path}>
-          <IonPage>{body}</IonPage>
-        </RoutePage>
-      }
-    />
-  );
+  const routes: Record<string, ReactNode> = {
+    '/start': (
+      <IonPage>
+        <Opener />
+      </IonPage>
+    ),
+    [options.path]: <IonPage>{options.page}</IonPage>,
+  };
+  for (const path of options.others ?? [])
+    routes[path] = (
+      <IonPage>
+        <MarkerPage path={path} />
+      </IonPage>
+    );
   await render(
     <Models>
       <LocalizationScope locale={new Locale(options.language ?? 'zh', '')}>
         <IonApp>
           <style>{themeCss()}</style>
-          <IonReactMemoryRouter initialEntries={['/start']}>
-            <IonRouterOutlet>
-              {route('/start', <Opener />)}
-              {route(options.path, options.page)}
-              {(options.others ?? []).map((path) => route(path, <MarkerPage path={path} />))}
-            </IonRouterOutlet>
-          </IonReactMemoryRouter>
+          <MemoryRoutes routes={routes} />
           <AwesomeDialogHost />
           <LoadingHost />
           <ToastHost />

@@ -1,16 +1,15 @@
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/structure.css';
 import '../config/fonts.css';
-import { IonButton, IonContent, IonPage, IonRouterOutlet, setupIonicReact } from '@ionic/react';
-import { IonReactMemoryRouter } from '@ionic/react-router';
-import { Route } from 'react-router-dom';
+import { IonButton, IonContent, IonPage, setupIonicReact } from '@ionic/react';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
 import { cleanup, render } from 'vitest-browser-react';
 import { themeCss } from '../config/app-theme';
-import { RoutePage, useAppNavigator } from '../main/routes';
+import { useAppNavigator } from '../main/routes';
 import { act } from '../test-support/react-act';
 import { BACK_LABEL, SparkAppBar } from './spark-app-bar';
+import { MemoryRoutes } from '../test-support/memory-routes';
 
 beforeAll(() => setupIonicReact());
 afterEach(() => cleanup());
@@ -38,27 +37,10 @@ function RecordsPage() {
 
 async function showApp() {
   return render(
-    <IonReactMemoryRouter initialEntries={['/first']}>
+    <>
       <style>{themeCss()}</style>
-      <IonRouterOutlet>
-        <Route
-          path="/first"
-          element={
-            <RoutePage path="/first">
-              <FirstPage />
-            </RoutePage>
-          }
-        />
-        <Route
-          path="/records"
-          element={
-            <RoutePage path="/records">
-              <RecordsPage />
-            </RoutePage>
-          }
-        />
-      </IonRouterOutlet>
-    </IonReactMemoryRouter>,
+      <MemoryRoutes routes={{ '/first': <FirstPage />, '/records': <RecordsPage /> }} />
+    </>,
   );
 }
 

@@ -1,9 +1,7 @@
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/structure.css';
 import '../../config/fonts.css';
-import { IonPage, IonRouterOutlet, setupIonicReact } from '@ionic/react';
-import { IonReactMemoryRouter } from '@ionic/react-router';
-import { Route } from 'react-router-dom';
+import { IonPage, setupIonicReact } from '@ionic/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { page } from 'vitest/browser';
 import { cleanup, render } from 'vitest-browser-react';
@@ -11,7 +9,7 @@ import { fixClock, setClock } from '../../base/clock';
 import { captureToasts } from '../../base/toast';
 import { themeCss } from '../../config/app-theme';
 import type { ToDo } from '../../database/to-dos';
-import { RoutePage, useAppNavigator, useRouteArguments } from '../../main/routes';
+import { useAppNavigator, useRouteArguments } from '../../main/routes';
 import { setUpBrowserPhone, type BrowserPhone } from '../../test-support/browser-phone';
 import { focusExtension, insertDone, insertFocusRecord } from '../../test-support/home-fixtures';
 import { act } from '../../test-support/react-act';
@@ -23,6 +21,7 @@ import { DAY_MODE_TEXT } from './date-picker-line';
 import { RANGE_QUERY_TEXT, RANGE_RESET_TEXT } from './range-picker-dialog';
 import { RECORD_TAP_TOAST, TOMATO_PICTURE } from './record-item';
 import { EMPTY_PICTURE, FOCUS_TOGGLE_TEXT, TASKS_TOGGLE_TEXT } from './to-do-list';
+import { MemoryRoutes } from '../../test-support/memory-routes';
 
 /** Saturday noon. */
 const NOW = new Date(2026, 11, 26, 12, 0, 0);
@@ -79,28 +78,16 @@ async function showPage() {
     <div style={{ position: 'fixed', inset: 0, width: 390, height: 844 }}>
       <style>{themeCss()}</style>
       <Models>
-        <IonReactMemoryRouter initialEntries={['/action_history']}>
-          <IonRouterOutlet>
-            <Route
-              path="/action_history"
-              element={
-                <RoutePage path="/action_history">
-                  <IonPage>
-                    <ActionHistoryPage />
-                  </IonPage>
-                </RoutePage>
-              }
-            />
-            <Route
-              path="/task_detail"
-              element={
-                <RoutePage path="/task_detail">
-                  <DetailStandIn />
-                </RoutePage>
-              }
-            />
-          </IonRouterOutlet>
-        </IonReactMemoryRouter>
+        <MemoryRoutes
+          routes={{
+            '/action_history': (
+              <IonPage>
+                <ActionHistoryPage />
+              </IonPage>
+            ),
+            '/task_detail': <DetailStandIn />,
+          }}
+        />
         <AwesomeDialogHost />
       </Models>
     </div>,

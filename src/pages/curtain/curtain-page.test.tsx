@@ -1,9 +1,6 @@
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/structure.css';
-import { IonApp, IonPage, IonRouterOutlet, setupIonicReact } from '@ionic/react';
-import { IonReactMemoryRouter } from '@ionic/react-router';
-import type { ReactNode } from 'react';
-import { Route } from 'react-router-dom';
+import { IonApp, IonPage, setupIonicReact } from '@ionic/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { page } from 'vitest/browser';
 import { cleanup, render } from 'vitest-browser-react';
@@ -11,7 +8,7 @@ import { addLocalDays, dayText, now } from '../../base/clock';
 import { captureToasts } from '../../base/toast';
 import { argbToCss, themeCss } from '../../config/app-theme';
 import { HeatGraphCompanion } from '../../database/heat-graph';
-import { RouteNames, RoutePage, useAppNavigator } from '../../main/routes';
+import { RouteNames, useAppNavigator } from '../../main/routes';
 import { ToastHost } from '../../main/toast-host';
 import { API_PATHS } from '../../resource/api-paths';
 import { OauthCommonNetTool } from '../../resource/oauth-common-net-tool';
@@ -37,6 +34,7 @@ import {
 import { EMPTY_CELL_COLOR, heatColor, NOBODY_SCORED_COLOR, VERDICTS } from './heat-map-colors';
 import { REFRESH_HEAT_MAP_LABEL } from './moment-grid';
 import { RENAME_CANCEL, RENAME_CONFIRM } from './rename-dialog';
+import { MemoryRoutes } from '../../test-support/memory-routes';
 
 beforeAll(() => setupIonicReact());
 
@@ -66,27 +64,30 @@ function SignInMarker() {
 
 /** The curtain on the root route, with the sign-in route beside it. */
 async function openCurtain(): Promise<void> {
-  const route = (path: string, body: ReactNode) => (
-    <Route
-      path={path}
-      element={
-        <RoutePage path={path}>
-          <IonPage>{body}</IonPage>
-        </RoutePage>
-      }
-    />
-  );
   await render(
     <phone.Models>
       <IonApp>
         <style>{themeCss()}</style>
-        <IonReactMemoryRouter initialEntries={['/start', '/']} initialIndex={1}>
-          <IonRouterOutlet>
-            {route('/start', <p>below the root page</p>)}
-            {route(RouteNames.root, <CurtainPage />)}
-            {route(RouteNames.loginScreen, <SignInMarker />)}
-          </IonRouterOutlet>
-        </IonReactMemoryRouter>
+        <MemoryRoutes
+          entries={['/start', RouteNames.root]}
+          routes={{
+            '/start': (
+              <IonPage>
+                <p>below the root page</p>
+              </IonPage>
+            ),
+            [RouteNames.root]: (
+              <IonPage>
+                <CurtainPage />
+              </IonPage>
+            ),
+            [RouteNames.loginScreen]: (
+              <IonPage>
+                <SignInMarker />
+              </IonPage>
+            ),
+          }}
+        />
         <AwesomeDialogHost />
         <ToastHost />
       </IonApp>

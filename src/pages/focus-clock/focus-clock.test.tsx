@@ -1,9 +1,7 @@
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/structure.css';
-import { IonApp, IonPage, IonRouterOutlet, setupIonicReact } from '@ionic/react';
-import { IonReactMemoryRouter } from '@ionic/react-router';
+import { IonApp, IonPage, setupIonicReact } from '@ionic/react';
 import { useEffect } from 'react';
-import { Route } from 'react-router-dom';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { page } from 'vitest/browser';
 import { cleanup, render } from 'vitest-browser-react';
@@ -11,7 +9,7 @@ import { setLocalTimeZone } from '../../base/clock';
 import { captureToasts } from '../../base/toast';
 import type { OAuth2Helper } from '../../config/auth-helper';
 import { themeCss } from '../../config/app-theme';
-import { RouteNames, RoutePage, useAppNavigator } from '../../main/routes';
+import { RouteNames, useAppNavigator } from '../../main/routes';
 import { MS_PER_MINUTE, PomodoroModelBuilder } from '../../model/pomodoro-model';
 import { timerPageArgs } from '../../model/timer-page-args';
 import { encodeTomatoTaskExtension } from '../../model/tomato-extension';
@@ -38,6 +36,7 @@ import {
   WAKELOCK_LABEL,
 } from './focus-clock-controls';
 import { ringGeometry } from './ring-painter-widget';
+import { MemoryRoutes } from '../../test-support/memory-routes';
 
 beforeAll(() => setupIonicReact());
 
@@ -115,27 +114,29 @@ function Launcher({ args }: { args: unknown }) {
 /** The clock page opened with a new run of `tomatoes` tomatoes; "/" stands for the root page. */
 async function openClock(tomatoes: number) {
   const args = timerPageArgs(job(tomatoes), '');
-  const route = (path: string, body: React.ReactNode) => (
-    <Route
-      path={path}
-      element={
-        <RoutePage path={path}>
-          <IonPage>{body}</IonPage>
-        </RoutePage>
-      }
-    />
-  );
   const screen = await render(
     <phone.Models>
       <IonApp>
         <style>{themeCss()}</style>
-        <IonReactMemoryRouter initialEntries={['/start']}>
-          <IonRouterOutlet>
-            {route('/start', <Launcher args={args} />)}
-            {route(RouteNames.timerPage, <AnimationClock />)}
-            {route(RouteNames.root, <p>root page</p>)}
-          </IonRouterOutlet>
-        </IonReactMemoryRouter>
+        <MemoryRoutes
+          routes={{
+            '/start': (
+              <IonPage>
+                <Launcher args={args} />
+              </IonPage>
+            ),
+            [RouteNames.timerPage]: (
+              <IonPage>
+                <AnimationClock />
+              </IonPage>
+            ),
+            [RouteNames.root]: (
+              <IonPage>
+                <p>root page</p>
+              </IonPage>
+            ),
+          }}
+        />
         <AwesomeDialogHost />
       </IonApp>
     </phone.Models>,

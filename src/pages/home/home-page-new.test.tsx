@@ -1,8 +1,6 @@
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/structure.css';
-import { IonPage, IonRouterOutlet, setupIonicReact } from '@ionic/react';
-import { IonReactMemoryRouter } from '@ionic/react-router';
-import { Route } from 'react-router-dom';
+import { IonPage, setupIonicReact } from '@ionic/react';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { cleanup, render } from 'vitest-browser-react';
 import { ProviderWidget4 } from '../../base/provider-widget';
@@ -11,7 +9,7 @@ import { ToDo } from '../../database/to-dos';
 import { DatabaseProvider, setDbProvider } from '../../database/database-provider';
 import { LazyConnection } from '../../database/lazy-connection';
 import { RecordCompanion } from '../../database/record';
-import { RoutePage, useRouteArguments } from '../../main/routes';
+import { useRouteArguments } from '../../main/routes';
 import type { TimerPageArgs } from '../../model/timer-page-args';
 import { UserInfo } from '../../model/user-info';
 import { createWebDocumentFiles } from '../../platform/files/web';
@@ -33,6 +31,7 @@ import {
   RESUME_TEXTS,
   TASK_TYPE,
 } from './home-page-new';
+import { MemoryRoutes } from '../../test-support/memory-routes';
 
 beforeAll(async () => {
   setupIonicReact();
@@ -106,36 +105,26 @@ async function renderHome(ds?: DataStoreProvider) {
   const record = new RecordViewModel();
   const screen = await render(
     <div style={{ position: 'fixed', inset: 0, width: 390, height: 844 }}>
-      <IonReactMemoryRouter initialEntries={['/']}>
-        <IonRouterOutlet>
-          <Route
-            path="/"
-            element={
-              <RoutePage path="/">
-                <IonPage>
-                  <ProviderWidget4
-                    model1={new ConfigViewModel()}
-                    model2={home}
-                    model3={user}
-                    model4={record}
-                    child={<HomePageNew />}
-                  />
-                </IonPage>
-              </RoutePage>
-            }
-          />
-          <Route
-            path="/timer_page"
-            element={
-              <RoutePage path="/timer_page">
-                <IonPage>
-                  <TimerProbe />
-                </IonPage>
-              </RoutePage>
-            }
-          />
-        </IonRouterOutlet>
-      </IonReactMemoryRouter>
+      <MemoryRoutes
+        routes={{
+          '/': (
+            <IonPage>
+              <ProviderWidget4
+                model1={new ConfigViewModel()}
+                model2={home}
+                model3={user}
+                model4={record}
+                child={<HomePageNew />}
+              />
+            </IonPage>
+          ),
+          '/timer_page': (
+            <IonPage>
+              <TimerProbe />
+            </IonPage>
+          ),
+        }}
+      />
       <AwesomeDialogHost />
     </div>,
   );

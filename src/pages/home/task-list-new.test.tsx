@@ -1,9 +1,7 @@
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/structure.css';
 import '../../config/fonts.css';
-import { IonApp, IonContent, IonPage, IonRouterOutlet, setupIonicReact } from '@ionic/react';
-import { IonReactMemoryRouter } from '@ionic/react-router';
-import { Route } from 'react-router-dom';
+import { IonApp, IonContent, IonPage, setupIonicReact } from '@ionic/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { page } from 'vitest/browser';
 import { cleanup, render } from 'vitest-browser-react';
@@ -12,7 +10,7 @@ import { useModel } from '../../base/provider-widget';
 import { captureToasts } from '../../base/toast';
 import { themeCss } from '../../config/app-theme';
 import type { ToDo, ToDosInsert } from '../../database/to-dos';
-import { RoutePage, useRouteArguments } from '../../main/routes';
+import { useRouteArguments } from '../../main/routes';
 import type { TimerPageArgs } from '../../model/timer-page-args';
 import { API_PATHS } from '../../resource/api-paths';
 import { type BrowserPhone, setUpBrowserPhone } from '../../test-support/browser-phone';
@@ -31,6 +29,7 @@ import { taskRowChips } from './task-row-chips';
 import { TaskListNew } from './task-list-new';
 import { TASK_NULL_TEXT } from './task-null';
 import { ListHeader } from './list-header';
+import { MemoryRoutes } from '../../test-support/memory-routes';
 
 vi.mock('./task-row-chips', { spy: true });
 
@@ -106,39 +105,20 @@ async function showLists(tasks: (Partial<ToDosInsert> & { content: string })[], 
     <phone.Models>
       <IonApp>
         <style>{`${themeCss()} .task-list-new-test__page { --background: #f5f1ec; }`}</style>
-        <IonReactMemoryRouter initialEntries={['/']}>
-          <IonRouterOutlet>
-            <Route
-              path="/"
-              element={
-                <RoutePage path="/">
-                  <IonPage>
-                    <IonContent className="task-list-new-test__page">
-                      {withHeader && <ListHeader />}
-                      <Lists />
-                    </IonContent>
-                  </IonPage>
-                </RoutePage>
-              }
-            />
-            <Route
-              path="/task_detail"
-              element={
-                <RoutePage path="/task_detail">
-                  <DetailStandIn />
-                </RoutePage>
-              }
-            />
-            <Route
-              path="/timer_page"
-              element={
-                <RoutePage path="/timer_page">
-                  <TimerStandIn />
-                </RoutePage>
-              }
-            />
-          </IonRouterOutlet>
-        </IonReactMemoryRouter>
+        <MemoryRoutes
+          routes={{
+            '/': (
+              <IonPage>
+                <IonContent className="task-list-new-test__page">
+                  {withHeader && <ListHeader />}
+                  <Lists />
+                </IonContent>
+              </IonPage>
+            ),
+            '/task_detail': <DetailStandIn />,
+            '/timer_page': <TimerStandIn />,
+          }}
+        />
       </IonApp>
     </phone.Models>,
   );

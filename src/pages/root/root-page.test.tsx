@@ -1,14 +1,11 @@
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/structure.css';
-import { IonPage, IonRouterOutlet, setupIonicReact } from '@ionic/react';
-import { IonReactMemoryRouter } from '@ionic/react-router';
+import { IonPage, setupIonicReact } from '@ionic/react';
 import axios, { AxiosError, AxiosHeaders, type AxiosAdapter } from 'axios';
-import { Route } from 'react-router-dom';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { cleanup, render } from 'vitest-browser-react';
 import { ProviderWidget4 } from '../../base/provider-widget';
 import { captureToasts } from '../../base/toast';
-import { RoutePage } from '../../main/routes';
 import { createWebDocumentFiles } from '../../platform/files/web';
 import { DataStoreProvider, setDsProvider } from '../../resource/data-store-provider';
 import { baseHttpClient, resetBaseHttpClient } from '../../resource/oauth-common-net-tool';
@@ -19,6 +16,7 @@ import { RecordViewModel } from '../../view-model/record-view-model';
 import { UserViewModel } from '../../view-model/user-view-model';
 import { CREATE_TASK_LABEL } from '../home/home-page-new';
 import { CLOSE_SETTINGS_LABEL, OPEN_SETTINGS_LABEL, RootPage } from './root-page';
+import { MemoryRoutes } from '../../test-support/memory-routes';
 
 beforeAll(() => setupIonicReact());
 afterEach(() => cleanup());
@@ -33,26 +31,21 @@ async function renderRoot(config = new ConfigViewModel()) {
   setDsProvider(ds);
   const screen = await render(
     <div style={{ position: 'fixed', inset: 0, width: 390, height: 844 }}>
-      <IonReactMemoryRouter initialEntries={['/']}>
-        <IonRouterOutlet>
-          <Route
-            path="/"
-            element={
-              <RoutePage path="/">
-                <IonPage>
-                  <ProviderWidget4
-                    model1={config}
-                    model2={new HomeViewModel()}
-                    model3={new UserViewModel()}
-                    model4={new RecordViewModel()}
-                    child={<RootPage />}
-                  />
-                </IonPage>
-              </RoutePage>
-            }
-          />
-        </IonRouterOutlet>
-      </IonReactMemoryRouter>
+      <MemoryRoutes
+        routes={{
+          '/': (
+            <IonPage>
+              <ProviderWidget4
+                model1={config}
+                model2={new HomeViewModel()}
+                model3={new UserViewModel()}
+                model4={new RecordViewModel()}
+                child={<RootPage />}
+              />
+            </IonPage>
+          ),
+        }}
+      />
     </div>,
   );
   const layer = (name: 'home' | 'curtain') =>

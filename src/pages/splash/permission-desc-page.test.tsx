@@ -1,11 +1,8 @@
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/structure.css';
-import { IonPage, IonRouterOutlet, setupIonicReact } from '@ionic/react';
-import { IonReactMemoryRouter } from '@ionic/react-router';
-import { Route } from 'react-router-dom';
+import { IonPage, setupIonicReact } from '@ionic/react';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { cleanup, render } from 'vitest-browser-react';
-import { RoutePage } from '../../main/routes';
 import { appExit } from '../../platform/app-exit';
 import { RecordingAppExit } from '../../platform/app-exit/node';
 import { createWebDocumentFiles } from '../../platform/files/web';
@@ -13,6 +10,7 @@ import { DataStoreProvider, setDsProvider } from '../../resource/data-store-prov
 import { FirstRunFlag } from '../../resource/first-run-flag';
 import { act } from '../../test-support/react-act';
 import { APP_CLOSED_TITLE, CONSENT_AGREE, CONSENT_REFUSE, PermissionDesc } from './permission-desc-page';
+import { MemoryRoutes } from '../../test-support/memory-routes';
 
 beforeAll(() => setupIonicReact());
 afterEach(() => cleanup());
@@ -30,28 +28,20 @@ async function setUp(closes: boolean) {
   exit.closes = closes;
   appExit.install(exit);
   const screen = await render(
-    <IonReactMemoryRouter initialEntries={['/permission_desc']}>
-      <IonRouterOutlet>
-        <Route
-          path="/permission_desc"
-          element={
-            <RoutePage path="/permission_desc">
-              <IonPage>
-                <PermissionDesc />
-              </IonPage>
-            </RoutePage>
-          }
-        />
-        <Route
-          path="/login_screen"
-          element={
-            <IonPage>
-              <p>sign-in page</p>
-            </IonPage>
-          }
-        />
-      </IonRouterOutlet>
-    </IonReactMemoryRouter>,
+    <MemoryRoutes
+      routes={{
+        '/permission_desc': (
+          <IonPage>
+            <PermissionDesc />
+          </IonPage>
+        ),
+        '/login_screen': (
+          <IonPage>
+            <p>sign-in page</p>
+          </IonPage>
+        ),
+      }}
+    />,
   );
   return { ds, exit, screen };
 }

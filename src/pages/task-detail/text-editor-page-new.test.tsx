@@ -1,9 +1,7 @@
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/structure.css';
 import '../../config/fonts.css';
-import { IonApp, IonPage, IonRouterOutlet, setupIonicReact } from '@ionic/react';
-import { IonReactMemoryRouter } from '@ionic/react-router';
-import { Route } from 'react-router-dom';
+import { IonApp, IonPage, setupIonicReact } from '@ionic/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { cleanup, render } from 'vitest-browser-react';
@@ -13,7 +11,7 @@ import { captureToasts } from '../../base/toast';
 import { themeCss } from '../../config/app-theme';
 import { Upload } from '../../config/upload';
 import type { ToDo } from '../../database/to-dos';
-import { RoutePage, useAppNavigator, AppRouterServices } from '../../main/routes';
+import { useAppNavigator, AppRouterServices } from '../../main/routes';
 import { imagePicker, type PickedImage } from '../../platform/image-picker';
 import { ScriptedImagePicker } from '../../platform/image-picker/node';
 import { API_PATHS } from '../../resource/api-paths';
@@ -43,6 +41,7 @@ import {
   SLIDE_COMPLETE_TEXT,
   TextEditorPageNew,
 } from './text-editor-page-new';
+import { MemoryRoutes } from '../../test-support/memory-routes';
 
 beforeAll(() => setupIonicReact({ mode: 'md' }));
 
@@ -132,29 +131,18 @@ async function openDetail(callback: () => Promise<void> = async () => {}, create
     <phone.Models>
       <IonApp>
         <style>{themeCss()}</style>
-        <IonReactMemoryRouter initialEntries={['/']}>
-          <IonRouterOutlet>
-            <Route
-              path="/"
-              element={
-                <RoutePage path="/">
-                  <Opener todo={todo} callback={callback} />
-                </RoutePage>
-              }
-            />
-            <Route
-              path="/task_detail"
-              element={
-                <RoutePage path="/task_detail">
-                  <IonPage>
-                    <TextEditorPageNew />
-                  </IonPage>
-                </RoutePage>
-              }
-            />
-          </IonRouterOutlet>
+        <MemoryRoutes
+          routes={{
+            '/': <Opener todo={todo} callback={callback} />,
+            '/task_detail': (
+              <IonPage>
+                <TextEditorPageNew />
+              </IonPage>
+            ),
+          }}
+        >
           <AppRouterServices />
-        </IonReactMemoryRouter>
+        </MemoryRoutes>
         <AwesomeDialogHost />
       </IonApp>
     </phone.Models>,
