@@ -32,23 +32,31 @@ async function renderSlider(onConfirmation: () => unknown = () => {}, disabled =
 }
 
 /**
+ * Real pointer events of one pointer on the knob, on a line 10 below its top, and where the knob's left edge
+ * is drawn now.
+ */
+function pointerOn(knob: HTMLElement, pointerId: number, pointerType = 'touch') {
+  const box = knob.getBoundingClientRect();
+  const send = (type: string, clientX: number) =>
+    knob.dispatchEvent(
+      new PointerEvent(type, {
+        bubbles: true,
+        pointerId,
+        isPrimary: true,
+        pointerType,
+        clientX,
+        clientY: box.top + 10,
+      }),
+    );
+  return { left: box.left, send };
+}
+
+/**
  * Real pointer events from a finger: down `fromOffset` inside the knob, moved by each travel of `path`, up
  * at the last point. Answers the knob's position just before the release.
  */
 async function dragKnob(knob: HTMLElement, fromOffset: number, path: number[], pointerType = 'touch') {
-  const x0 = knob.getBoundingClientRect().left;
-  const y = knob.getBoundingClientRect().top + 10;
-  const send = (type: string, x: number) =>
-    knob.dispatchEvent(
-      new PointerEvent(type, {
-        bubbles: true,
-        pointerId: 7,
-        isPrimary: true,
-        pointerType,
-        clientX: x,
-        clientY: y,
-      }),
-    );
+  const { left: x0, send } = pointerOn(knob, 7, pointerType);
   await act(() => send('pointerdown', x0 + fromOffset));
   for (const dx of path) await act(() => send('pointermove', x0 + fromOffset + dx));
   const before = Number(knob.dataset.position);
@@ -58,19 +66,8 @@ async function dragKnob(knob: HTMLElement, fromOffset: number, path: number[], p
 
 /** Presses `fromOffset` inside the knob where it is drawn now and moves by `travel`, without letting go. */
 async function dragKnobNoRelease(knob: HTMLElement, fromOffset: number, travel: number) {
-  const x = knob.getBoundingClientRect().left + fromOffset;
-  const y = knob.getBoundingClientRect().top + 10;
-  const send = (type: string, clientX: number) =>
-    knob.dispatchEvent(
-      new PointerEvent(type, {
-        bubbles: true,
-        pointerId: 9,
-        isPrimary: true,
-        pointerType: 'touch',
-        clientX,
-        clientY: y,
-      }),
-    );
+  const { left, send } = pointerOn(knob, 9);
+  const x = left + fromOffset;
   await act(() => send('pointerdown', x));
   await act(() => send('pointermove', x + travel));
 }
@@ -96,19 +93,7 @@ describe('dragging', () => {
 
   it('follows the finger 22.5 behind it, from where the knob was when the drag began', async () => {
     const { knob, position } = await renderSlider();
-    const x0 = knob.getBoundingClientRect().left;
-    const y = knob.getBoundingClientRect().top + 10;
-    const send = (type: string, x: number) =>
-      knob.dispatchEvent(
-        new PointerEvent(type, {
-          bubbles: true,
-          pointerId: 3,
-          isPrimary: true,
-          pointerType: 'mouse',
-          clientX: x,
-          clientY: y,
-        }),
-      );
+    const { left: x0, send } = pointerOn(knob, 3, 'mouse');
     await act(() => send('pointerdown', x0));
     const seen: number[] = [];
     for (const dx of [10, 22.5, 30, 100, END + 40]) {
