@@ -11,8 +11,10 @@
  * others (playwright.config.ts), and gives the stand-in its real time back at the end.
  */
 import { fileURLToPath } from 'node:url';
-import { devices, expect, test, type Browser, type Page, type TestInfo } from '@playwright/test';
-import { API_ORIGIN, APP_ORIGINS, PASSWORD, shot } from './sign-in-steps';
+import { expect, test, type Page, type TestInfo } from '@playwright/test';
+import { API_ORIGIN, APP_ORIGINS, closeStartDialogs, PASSWORD, shot } from './sign-in-steps';
+import { front, openRoute } from './support/navigation';
+import { phone, row, swipeAndTap } from './support/partners';
 
 test.use({ actionTimeout: 15_000 });
 
@@ -43,38 +45,10 @@ async function serverClock(): Promise<number> {
   return ((await res.json()) as { data: { ms: number } }).data.ms;
 }
 
-/** A phone of its own: a context with its own storage and clock, on its own app address. */
-async function phone(browser: Browser, origin: string, at: number): Promise<Page> {
-  const context = await browser.newContext({
-    ...devices['Pixel 7'],
-    viewport: { width: 390, height: 844 },
-    locale: 'zh-CN',
-    baseURL: origin,
-  });
-  await context.clock.install({ time: at });
-  return context.newPage();
-}
-
 const browserNow = (page: Page) => page.evaluate(() => Date.now());
 
-/** The page in front (covered pages stay in the document). */
-const front = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden)').last();
-
-const row = (page: Page, content: string) =>
-  page.locator('ion-item-sliding').filter({ has: page.getByText(content, { exact: true }) });
 const doneRow = (page: Page, content: string) =>
   page.locator('.task-list-state-item--done').filter({ hasText: content });
-
-/** Closes the dialogs a start shows, top one first, once the start has had a moment to show them all. */
-async function closeStartDialogs(page: Page): Promise<void> {
-  await page.waitForTimeout(1500);
-  for (let i = 0; i < 5; i++) {
-    const open = await page.getByRole('dialog').count();
-    if (open === 0) return;
-    await page.keyboard.press('Escape');
-    await expect(page.getByRole('dialog')).toHaveCount(open - 1);
-  }
-}
 
 /** Consent, then the sign-in page's popup: a new account on its sign-up form, or the account's password. */
 async function signInOnScreen(page: Page, user: string, displayName?: string): Promise<void> {
@@ -169,18 +143,6 @@ async function createFocusTask(page: Page, content: string): Promise<void> {
   await expect(page.locator('.task-list-state-item', { hasText: content })).toBeVisible();
 }
 
-/** Swipes an open row to the left and taps its action. */
-async function swipeAndTap(page: Page, content: string, action: string): Promise<void> {
-  const item = row(page, content).first();
-  const box = (await item.boundingBox())!;
-  const y = box.y + box.height / 2;
-  await page.mouse.move(box.x + box.width - 20, y);
-  await page.mouse.down();
-  for (let x = box.x + box.width - 40; x > box.x + 60; x -= 20) await page.mouse.move(x, y);
-  await page.mouse.up();
-  await item.getByText(action).click();
-}
-
 async function openRecordsOn(page: Page, day: Date): Promise<void> {
   await page.getByTestId('score-my-points').click();
   await expect(page).toHaveURL(/\/action_history$/);
@@ -243,7 +205,7 @@ test('the whole day of two partners, through the screens', async ({ browser }, t
   await test.step('3. B completes from its row; A from the detail slider and on the focus clock', async () => {
     // B's list shows A's task without a reload.
     await expect(row(pageB, forB)).toBeVisible({ timeout: 15_000 });
-    await swipeAndTap(pageB, forB, 'D O N E');
+    await swipeAndTap(pageB, row(pageB, forB).first(), 'D O N E');
     await expect(doneRow(pageB, forB)).toBeVisible();
     await shot(pageB, testInfo, '03a-b-completed');
 
@@ -284,12 +246,12 @@ test('the whole day of two partners, through the screens', async ({ browser }, t
     await expect(doneRow(pageA, forA)).toBeVisible({ timeout: 15_000 });
 
     // The repeating task from its row.
-    await swipeAndTap(pageA, repeating, 'D O N E');
+    await swipeAndTap(pageA, row(pageA, repeating).first(), 'D O N E');
     await expect(doneRow(pageA, repeating)).toBeVisible();
     await shot(pageA, testInfo, '03c-a-completed');
 
     // The focus task to the end on the clock: ten minutes' focus, a minute's rest.
-    await swipeAndTap(pageA, focus, '开始番茄');
+    await swipeAndTap(pageA, row(pageA, focus).first(), '开始番茄');
     await expect(pageA).toHaveURL(/\/timer_page$/);
     await pageA.clock.runFor(1000);
     await expect(pageA.getByTestId('round-text')).toHaveText('第 1 个周期');
@@ -383,10 +345,7 @@ test('the whole day of two partners, through the screens', async ({ browser }, t
 
   await test.step('6. A switches to English and back; B signs out and in and finds the history', async () => {
     // No screen leads to the settings page: it opens by its route name.
-    await pageA.evaluate(() => {
-      window.history.pushState({}, '', '/settings_category_page');
-      window.dispatchEvent(new PopStateEvent('popstate', { state: {} }));
-    });
+    await openRoute(pageA, '/settings_category_page');
     await expect(front(pageA).getByRole('button', { name: '退出登录' })).toBeVisible();
     await front(pageA).getByRole('switch', { name: '语言' }).click();
     await expect(front(pageA).getByText('Settings', { exact: true })).toBeVisible();

@@ -6,14 +6,18 @@ import { devices, expect, type Browser, type Locator, type Page } from '@playwri
 import { closeStartDialogs, firstStartSignedIn } from '../sign-in-steps';
 import { api } from './rest';
 
-/** A phone of its own: a browser context with its own storage, on its partner's app address. */
-export async function phone(browser: Browser, origin: string): Promise<Page> {
+/**
+ * A phone of its own: a browser context with its own storage, on its partner's app address; with
+ * `clockAt`, on a clock the test holds, set to that moment.
+ */
+export async function phone(browser: Browser, origin: string, clockAt?: number): Promise<Page> {
   const context = await browser.newContext({
     ...devices['Pixel 7'],
     viewport: { width: 390, height: 844 },
     locale: 'zh-CN',
     baseURL: origin,
   });
+  if (clockAt !== undefined) await context.clock.install({ time: clockAt });
   return context.newPage();
 }
 
@@ -54,11 +58,16 @@ export async function sendNewTask(
 
 /** Swipes a task row to the left and taps its "D O N E". */
 export async function swipeToDone(page: Page, item: Locator): Promise<void> {
+  await swipeAndTap(page, item, 'D O N E');
+}
+
+/** Swipes a task row to the left and taps the action it uncovers. */
+export async function swipeAndTap(page: Page, item: Locator, action: string): Promise<void> {
   const box = (await item.boundingBox())!;
   const y = box.y + box.height / 2;
   await page.mouse.move(box.x + box.width - 20, y);
   await page.mouse.down();
   for (let x = box.x + box.width - 40; x > box.x + 60; x -= 20) await page.mouse.move(x, y);
   await page.mouse.up();
-  await item.getByText('D O N E').click();
+  await item.getByText(action).click();
 }
