@@ -1,6 +1,6 @@
 /**
  * Confetti that bursts in every direction from one point of the screen, drawn by canvas-confetti on a
- * canvas of the caller's. The library is fetched on the first play, so it is not part of the first
+ * canvas of the caller's (class "confetti-emitter__canvas" puts it above everything). The library is fetched on the first play, so it is not part of the first
  * download of the screens that use it.
  *
  * The emitter's settings and how they map onto the library:
@@ -14,6 +14,7 @@
 import type confetti from 'canvas-confetti';
 import type { RefObject } from 'react';
 import { debugPrint } from '../base/debug-print';
+import './confetti-emitter.css';
 
 export const EMISSION_FREQUENCY = 0.6;
 export const PARTICLES_PER_EMISSION = 4;

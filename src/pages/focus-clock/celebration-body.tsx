@@ -38,7 +38,7 @@ export function CelebrationBody({ tomatoes, points }: { tomatoes: number; points
       <div className="celebration-body__line">{HARVEST_TEXT}</div>
       {/* Outside the dialog, whose entry transform would otherwise hold the canvas inside the card. */}
       {createPortal(
-        <canvas ref={setCanvas} className="celebration-body__canvas" aria-hidden="true" />,
+        <canvas ref={setCanvas} className="confetti-emitter__canvas" aria-hidden="true" />,
         document.body,
       )}
     </div>

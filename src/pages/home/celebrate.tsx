@@ -37,7 +37,7 @@ export function Celebrate() {
       {createPortal(
         <canvas
           ref={setCanvas}
-          className="celebrate__canvas"
+          className="confetti-emitter__canvas"
           data-testid="celebrate-canvas"
           aria-hidden="true"
         />,
