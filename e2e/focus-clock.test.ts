@@ -1,5 +1,6 @@
-import { expect, test, type Page, type TestInfo } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 import { firstStartSignedIn, newAccount, shot } from './sign-in-steps';
+import { createFocusTaskInDialog } from './support/focus-task';
 import { api } from './support/rest';
 
 /** "yyyy-MM-dd HH:mm:ss" in local time, as the app sends its dates. */
@@ -38,49 +39,6 @@ async function startWithFocusTask(page: Page, user: string, content: string): Pr
   await expect(page.locator('.task-list-state-item', { hasText: content })).toBeVisible({ timeout: 20_000 });
 }
 
-/**
- * Creates a focus task as a user does: the creation sheet's focus kind hands over to the focus-task
- * dialog, whose wheels are turned to 10 minutes and 2 points and whose sheet sets 1 tomato and 1 minute's
- * rest.
- */
-async function createInDialog(page: Page, testInfo: TestInfo, content: string): Promise<void> {
-  await page.getByRole('button', { name: '创建任务' }).click();
-  await page.locator('ion-modal.add-task-sheet').getByRole('radio', { name: '专注任务' }).click();
-  const dialog = page.getByRole('dialog');
-  await expect(dialog.getByRole('button', { name: '创 建' })).toBeVisible();
-  await dialog.getByPlaceholder('输入专注任务名称').fill(content);
-  // The wheels turn as a finger (here the mouse wheel) scrolls them, 50 px an item.
-  const turn = async (label: string, dy: number) => {
-    const box = (await dialog.getByRole('spinbutton', { name: label }).boundingBox())!;
-    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-    await page.mouse.wheel(0, dy);
-  };
-  await turn('每专注', -15 * 50);
-  await turn('可获得', -50);
-  await expect(dialog.getByRole('spinbutton', { name: '每专注' })).toHaveAttribute('aria-valuenow', '10');
-  await expect(dialog.getByRole('spinbutton', { name: '可获得' })).toHaveAttribute('aria-valuenow', '2');
-  await page.waitForTimeout(600);
-  await shot(page, testInfo, 'focus-dialog');
-
-  await dialog.getByRole('button', { name: '更多设置' }).click();
-  const slide = async (label: string, times: number) => {
-    await page.getByRole('slider', { name: label }).focus();
-    for (let i = 0; i < times; i++) await page.keyboard.press('ArrowLeft');
-  };
-  await slide('番茄个数', 3);
-  await slide('休息分钟', 4);
-  await expect(page.getByText('每次任务需专注：1 个番茄')).toBeVisible();
-  await expect(page.getByText('每个番茄时钟间歇休息：1 分钟')).toBeVisible();
-  await shot(page, testInfo, 'focus-dialog-more');
-  await page.getByRole('button', { name: '保存', exact: true }).click();
-  await expect(page.getByRole('dialog')).toHaveCount(1);
-
-  await page.getByRole('button', { name: '创 建' }).click();
-  await expect(page.getByText('🤠创建完毕，记得好好执行哦')).toBeVisible();
-  await expect(page.getByRole('dialog')).toHaveCount(0);
-  await expect(page.locator('.task-list-state-item', { hasText: content })).toBeVisible();
-}
-
 /** Swipes the task's row to the left and taps its action, which opens the clock. */
 async function openOnClock(page: Page, content: string): Promise<void> {
   const row = page.locator('.task-list-state-item', { hasText: content });
@@ -113,7 +71,10 @@ test('a focus task made in the creation sheet runs on the clock through focus an
   await page.getByRole('button', { name: '直接体验' }).click();
   await expect(page.getByRole('dialog')).toHaveCount(0);
   await expect(page.getByTestId('score-my-points')).toHaveText(/^0/);
-  await createInDialog(page, testInfo, '读一章书');
+  await createFocusTaskInDialog(page, '读一章书', async (step) => {
+    if (step === 'wheels') await page.waitForTimeout(600);
+    await shot(page, testInfo, step === 'wheels' ? 'focus-dialog' : 'focus-dialog-more');
+  });
 
   // The clock's seconds come from a test clock from here on.
   await page.clock.install();

@@ -13,6 +13,7 @@
 import { fileURLToPath } from 'node:url';
 import { expect, test, type Page, type TestInfo } from '@playwright/test';
 import { API_ORIGIN, APP_ORIGINS, closeStartDialogs, PASSWORD, shot } from './sign-in-steps';
+import { createFocusTaskInDialog } from './support/focus-task';
 import { front, openRoute } from './support/navigation';
 import { phone, row, swipeAndTap } from './support/partners';
 
@@ -108,41 +109,6 @@ async function createTask(
   await expect(row(page, content).first()).toBeVisible();
 }
 
-/**
- * A focus task in the focus-task dialog: the shortest focus its wheel offers (10 minutes), 2 points, one
- * tomato and one minute's rest.
- */
-async function createFocusTask(page: Page, content: string): Promise<void> {
-  await page.getByRole('button', { name: '创建任务' }).click();
-  await page.locator('ion-modal.add-task-sheet').getByRole('radio', { name: '专注任务' }).click();
-  const dialog = page.getByRole('dialog');
-  await expect(dialog.getByRole('button', { name: '创 建' })).toBeVisible();
-  await dialog.getByPlaceholder('输入专注任务名称').fill(content);
-  const turn = async (label: string, dy: number) => {
-    const box = (await dialog.getByRole('spinbutton', { name: label }).boundingBox())!;
-    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-    await page.mouse.wheel(0, dy);
-  };
-  await turn('每专注', -15 * 50);
-  await turn('可获得', -50);
-  await expect(dialog.getByRole('spinbutton', { name: '每专注' })).toHaveAttribute('aria-valuenow', '10');
-  await expect(dialog.getByRole('spinbutton', { name: '可获得' })).toHaveAttribute('aria-valuenow', '2');
-  await dialog.getByRole('button', { name: '更多设置' }).click();
-  const slide = async (label: string, times: number) => {
-    await page.getByRole('slider', { name: label }).focus();
-    for (let i = 0; i < times; i++) await page.keyboard.press('ArrowLeft');
-  };
-  await slide('番茄个数', 3);
-  await slide('休息分钟', 4);
-  await expect(page.getByText('每次任务需专注：1 个番茄')).toBeVisible();
-  await expect(page.getByText('每个番茄时钟间歇休息：1 分钟')).toBeVisible();
-  await page.getByRole('button', { name: '保存', exact: true }).click();
-  await expect(page.getByRole('dialog')).toHaveCount(1);
-  await page.getByRole('button', { name: '创 建' }).click();
-  await expect(page.getByRole('dialog')).toHaveCount(0);
-  await expect(page.locator('.task-list-state-item', { hasText: content })).toBeVisible();
-}
-
 async function openRecordsOn(page: Page, day: Date): Promise<void> {
   await page.getByTestId('score-my-points').click();
   await expect(page).toHaveURL(/\/action_history$/);
@@ -192,7 +158,7 @@ test('the whole day of two partners, through the screens', async ({ browser }, t
   await test.step('2. A makes a task for B, a repeating and a focus task for herself; B one for A', async () => {
     await createTask(pageA, forB, '对方执行');
     await createTask(pageA, repeating, '我来执行', true);
-    await createFocusTask(pageA, focus);
+    await createFocusTaskInDialog(pageA, focus);
     await shot(pageA, testInfo, '02a-a-created');
     // The binding's news reached B: with a partner now, the day's first opening tells yesterday's score.
     await expect(pageB.getByTestId('result-dialog-yesterday')).toBeVisible();
