@@ -94,10 +94,12 @@ describe('the root page', () => {
     const page = await renderRoot();
     await act(() => page.button().click());
     await sleep(120);
+    // The second tap goes straight to the button, so that no driver latency lies between the reading of
+    // where the slide stands and the turn.
     const reached = page.slideTime();
     expect(reached).toBeGreaterThan(0);
     expect(reached).toBeLessThan(500);
-    await act(() => page.button().click());
+    await act(() => (page.button().element() as HTMLElement).click());
     expect(page.config.settingsOpenNotifier).toBe(false);
     // Turned where it stood: no jump to either end.
     expect(Math.abs(page.slideTime() - reached)).toBeLessThan(100);
