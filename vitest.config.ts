@@ -48,6 +48,8 @@ export default defineConfig({
             enabled: true,
             headless: true,
             screenshotFailures: false,
+            // Names and texts match whole, as a user reads them ("一月" is not "十一月").
+            locators: { exact: true },
             provider: playwright({ launchOptions: { executablePath, args: CHROMIUM_ARGS } }),
             instances: [{ browser: 'chromium' }],
           },

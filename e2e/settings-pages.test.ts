@@ -40,7 +40,7 @@ test('the settings pages: reminder, mantra, language and the Notion link', async
   await openSettings(page);
   await shot(page, testInfo, 'settings');
 
-  // The reminder: every Wednesday, two hours later than proposed.
+  // The reminder: every Wednesday, two hours from the proposed time.
   await front(page).getByRole('button', { name: '回顾', exact: true }).click();
   await expect(itemHeader(page, '频率')).toBeVisible();
   await page.waitForTimeout(400);
@@ -53,9 +53,14 @@ test('the settings pages: reminder, mantra, language and the Notion link', async
   const hours = front(page).getByRole('spinbutton', { name: '小时' });
   const proposed = Number(await hours.getAttribute('aria-valuenow'));
   await hours.focus();
-  await page.keyboard.press('ArrowDown');
-  await page.keyboard.press('ArrowDown');
-  await expect(hours).toHaveAttribute('aria-valuenow', String((proposed + 2) % 24));
+  // The wheel ends at 23 (it does not wrap): late in the day the hours are moved the other way.
+  const step = proposed <= 21 ? 1 : -1;
+  const chosen = proposed + 2 * step;
+  // One step at a time: a busy machine may still be settling the first when the second key arrives.
+  for (const hour of [proposed + step, chosen]) {
+    await page.keyboard.press(step > 0 ? 'ArrowDown' : 'ArrowUp');
+    await expect(hours).toHaveAttribute('aria-valuenow', String(hour));
+  }
   await page.waitForTimeout(400);
   await shot(page, testInfo, 'reminder-time-open');
   await front(page).getByRole('button', { name: '确定' }).click();
@@ -64,7 +69,7 @@ test('the settings pages: reminder, mantra, language and the Notion link', async
   const [reminder] = await scheduled(page);
   expect(reminder!.request.body).toContain('整理书架');
   const first = new Date(reminder!.request.firstDate);
-  expect([first.getDay(), first.getHours()]).toEqual([3, (proposed + 2) % 24]);
+  expect([first.getDay(), first.getHours()]).toEqual([3, chosen]);
 
   // The mantra.
   await front(page).getByRole('button', { name: '编辑格言', exact: true }).click();

@@ -49,14 +49,14 @@ async function freePort(): Promise<number> {
 }
 
 describe('Node version range', () => {
-  const range = '^20.19.0 || ^22.12.0 || ^24.0.0';
+  const range = '^20.19.0 || ^22.13.0 || ^24.0.0';
   it.each([
     ['v20.20.2', true],
     ['v20.19.0', true],
     ['v20.18.9', false],
     ['v21.7.0', false],
-    ['v22.11.0', false],
-    ['v22.12.0', true],
+    ['v22.12.0', false],
+    ['v22.13.0', true],
     ['v24.3.1', true],
     ['v25.0.0', false],
     ['v18.20.0', false],

@@ -73,19 +73,58 @@ function holdPoolLock(): Promise<void> {
   });
 }
 
+/** The pool's folder in the origin private file system and the folder of its files (the engine's defaults). */
+const POOL_DIRECTORY = '.opfs-sahpool';
+const POOL_FILES_DIRECTORY = '.opaque';
+
+function isHeldElsewhere(e: unknown): boolean {
+  return (e as { name?: string }).name === 'NoModificationAllowedError';
+}
+
+/**
+ * Whether every file of the pool can be taken now. The engine gives up a pool whose start failed by deleting
+ * its folder, and with it every database; a start is therefore tried only once no other page (a reloading
+ * one that has not let go yet) still holds a file.
+ */
+async function poolFilesFree(): Promise<boolean> {
+  let files: FileSystemDirectoryHandle;
+  try {
+    const root = await scope.navigator.storage.getDirectory();
+    const pool = await root.getDirectoryHandle(POOL_DIRECTORY);
+    files = await pool.getDirectoryHandle(POOL_FILES_DIRECTORY);
+  } catch {
+    return true; // no pool yet: nothing to lose
+  }
+  const entries = files as unknown as AsyncIterable<FileSystemHandle>;
+  for await (const entry of entries) {
+    if (entry.kind !== 'file') continue;
+    try {
+      const file = entry as FileSystemHandle & { createSyncAccessHandle(): Promise<{ close(): void }> };
+      const handle = await file.createSyncAccessHandle();
+      handle.close();
+    } catch (e) {
+      if (isHeldElsewhere(e)) return false;
+      throw e;
+    }
+  }
+  return true;
+}
+
 async function installPool(sqlite3: Sqlite3Static): Promise<SAHPoolUtil> {
   for (let attempt = 1; ; attempt++) {
     try {
-      // preserveOnInitFailure: without it a failed start deletes the pool's directory, and with it every
-      // database, which would happen whenever another page still held the files.
-      const options = { preserveOnInitFailure: true, forceReinitIfPreviouslyFailed: true };
-      return await sqlite3.installOpfsSAHPoolVfs(options);
+      if (await poolFilesFree()) {
+        // After a failed start the engine would otherwise keep answering with that failure.
+        const options = { forceReinitIfPreviouslyFailed: true } as Parameters<
+          Sqlite3Static['installOpfsSAHPoolVfs']
+        >[0];
+        return await sqlite3.installOpfsSAHPoolVfs(options);
+      }
     } catch (e) {
-      const held = (e as { name?: string }).name === 'NoModificationAllowedError';
-      if (!held) throw e;
-      if (attempt >= INSTALL_TRIES) throw new SqliteError(OTHER_TAB_MESSAGE);
-      await new Promise((r) => setTimeout(r, INSTALL_RETRY_MS));
+      if (!isHeldElsewhere(e)) throw e;
     }
+    if (attempt >= INSTALL_TRIES) throw new SqliteError(OTHER_TAB_MESSAGE);
+    await new Promise((r) => setTimeout(r, INSTALL_RETRY_MS));
   }
 }
 

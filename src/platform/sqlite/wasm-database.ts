@@ -38,6 +38,7 @@ interface RawExports {
   sqlite3_column_bytes(stmt: number, i: number): number;
   sqlite3_stmt_status(stmt: number, op: number, reset: number): number;
   sqlite3_total_changes(db: number): number;
+  sqlite3_get_autocommit(db: number): number;
   sqlite3_changes(db: number): number;
   sqlite3_last_insert_rowid(db: number): bigint;
 }
@@ -235,7 +236,7 @@ export class WasmDatabase {
   executeBatch(statements: readonly SqlStatement[], transaction: boolean): SqlResult[] {
     if (statements.length === 0) return [];
     if (!transaction) return statements.map((s) => this.execute(s.sql, s.params));
-    const nested = this.sqlite3.capi.sqlite3_get_autocommit(this.db.pointer!) === 0;
+    const nested = this.exports.sqlite3_get_autocommit(this.db.pointer!) === 0;
     this.execute(nested ? 'SAVEPOINT batch' : 'BEGIN');
     try {
       const results = statements.map((s) => this.execute(s.sql, s.params));
@@ -246,7 +247,7 @@ export class WasmDatabase {
         if (nested) {
           this.execute('ROLLBACK TO batch');
           this.execute('RELEASE batch');
-        } else if (this.sqlite3.capi.sqlite3_get_autocommit(this.db.pointer!) === 0) {
+        } else if (this.exports.sqlite3_get_autocommit(this.db.pointer!) === 0) {
           this.execute('ROLLBACK');
         }
       } catch {
