@@ -232,7 +232,7 @@ async function browserBench(): Promise<void> {
     );
     console.log(
       `First frame of the home page after the splash's end (its one-second wait): ` +
-        `${ms(median(home.afterSplashMs)).trim()} (${loads})`,
+        `${ms(median(home.afterSplashMs)).trim()} (${loads}; target under 100 ms)`,
     );
   } finally {
     await browser?.close();

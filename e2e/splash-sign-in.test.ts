@@ -198,6 +198,27 @@ test('a returning user goes from the splash page straight to the root route', as
   expect((await storedSettings(page)).user).toMatchObject({ name: user });
 });
 
+test('a returning user is brought up to date during the splash second, which the route then waits out', async ({
+  page,
+}) => {
+  const user = await newAccount();
+  await firstStartSignedIn(page, user);
+
+  // The page's clock stands still: the splash's second never ends until it is let go.
+  await page.clock.install();
+  await page.clock.pauseAt(Date.now() + 1000);
+  const synced = page.waitForResponse((r) => r.url().includes('/api/v1/todos/getLatestData'));
+  await page.reload();
+  await expect(splash(page)).toBeVisible();
+  await synced;
+  await expect(page).toHaveURL(/\/splash_screen$/);
+  await expect(splash(page)).toBeVisible();
+
+  await page.clock.resume();
+  await expect(page).toHaveURL(/127\.0\.0\.1:\d+\/$/);
+  await expect(page.getByTestId('home-page')).toBeVisible();
+});
+
 test.describe('a start whose update fails', () => {
   test('a refused sign-in wipes the data and returns to the sign-in page', async ({ page }, testInfo) => {
     const user = await newAccount();

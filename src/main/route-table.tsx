@@ -7,7 +7,7 @@
  */
 import { IonPage } from '@ionic/react';
 import { createElement, lazy, Suspense, useState, type ComponentType, type ReactNode } from 'react';
-import { RouteNames, usePageBuild } from './routes';
+import { RouteNames, setRoutePreloader, usePageBuild } from './routes';
 
 export interface RouteDefinition {
   readonly path: string;
@@ -143,3 +143,5 @@ export function preloadRoutePage(path: string): Promise<void> {
   const page = ROUTE_TABLE.find((r) => r.path === path)?.page as Partial<LazyRoutePage> | undefined;
   return page?.preload?.() ?? Promise.resolve();
 }
+
+setRoutePreloader(preloadRoutePage);

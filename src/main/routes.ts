@@ -64,6 +64,21 @@ export const RouteNames = Object.freeze({
   diagnostic: '/diagnostic',
 });
 
+/** Fetches the code of a route's page; registered by the route table. */
+let routePreloader: ((path: string) => Promise<void>) | null = null;
+
+export function setRoutePreloader(preload: (path: string) => Promise<void>): void {
+  routePreloader = preload;
+}
+
+/**
+ * Starts fetching the code of a route's page before it opens, so that its first frame does not wait for
+ * it; a failure is met again, and shown, when the route opens.
+ */
+export function preloadRoute(path: string): void {
+  routePreloader?.(path).catch(() => undefined);
+}
+
 /** Every start shows this route first, with nothing below it. */
 export const INITIAL_ROUTE = RouteNames.splashScreen;
 

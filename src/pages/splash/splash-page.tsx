@@ -1,14 +1,16 @@
 /**
  * The splash page, the first route of every start: a picture above a small progress indicator. One second
- * after it is first shown it asks the first-run flag: a first run goes on to the consent page, any other
- * start through the signed-in check to the root page or the sign-in page. The call is made once per page
- * and is not cancelled.
+ * after it is first shown it goes on: a first run to the consent page, any other start through the
+ * signed-in check to the root page or the sign-in page. The work of that second is done while it runs:
+ * the first-run flag is asked, the root page's code fetched and the signed-in check run at once, and only
+ * the navigation waits for the second to end, so that the root page is drawn as the splash ends. The
+ * start is made once per page and is not cancelled.
  */
 import { IonContent, IonSpinner } from '@ionic/react';
 import { useEffect, useRef } from 'react';
 import { debugPrint } from '../../base/debug-print';
 import { useReadModel } from '../../base/provider-widget';
-import { RouteNames, useAppNavigator, type AppNavigator } from '../../main/routes';
+import { preloadRoute, RouteNames, useAppNavigator, type AppNavigator } from '../../main/routes';
 import { firstRunFlag } from '../../resource/first-run-flag';
 import { ConfigViewModel } from '../../view-model/config-view-model';
 import { HomeViewModel } from '../../view-model/home-view-model';
@@ -20,13 +22,21 @@ import './splash-page.css';
 export const SPLASH_PICTURE = 'assets/images/av2.png';
 export const SPLASH_DELAY_MS = 1000;
 
-async function afterSplash(models: SignInModels, navigator: () => AppNavigator): Promise<void> {
+async function startFromSplash(
+  models: SignInModels,
+  navigator: () => AppNavigator,
+  waited: Promise<void>,
+): Promise<void> {
   const firstRun = await firstRunFlag.isFirstRun();
   if (firstRun) {
+    await waited;
     void navigator().replace(RouteNames.permissionDesc);
     return;
   }
-  await checkSignedIn(models, (path) => void navigator().replace(path));
+  preloadRoute(RouteNames.root);
+  await checkSignedIn(models, (path) => {
+    void waited.then(() => navigator().replace(path));
+  });
 }
 
 export function SplashPage() {
@@ -44,11 +54,10 @@ export function SplashPage() {
   useEffect(() => {
     if (scheduled.current) return;
     scheduled.current = true;
-    setTimeout(() => {
-      afterSplash({ config, home, user }, () => latestNavigator.current).catch((e: unknown) =>
-        debugPrint('splash: the start could not go on', e),
-      );
-    }, SPLASH_DELAY_MS);
+    const waited = new Promise<void>((resolve) => setTimeout(resolve, SPLASH_DELAY_MS));
+    startFromSplash({ config, home, user }, () => latestNavigator.current, waited).catch((e: unknown) =>
+      debugPrint('splash: the start could not go on', e),
+    );
   }, [config, home, user]);
 
   return (
