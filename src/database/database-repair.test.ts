@@ -184,6 +184,32 @@ describe('a damaged database file', () => {
 describe('failures that say nothing about the file', () => {
   it.each([
     [
+      'held by another tab',
+      new SqliteError('Cannot open "morvik.sqlite": the database is open in another tab'),
+    ],
+    ['out of disk space', new SqliteError('database or disk is full', 13)],
+  ])('a file that cannot be opened because it is %s is not moved', async (_, refused) => {
+    let moves = 0;
+    const db = new DatabaseProvider({
+      deleteLatestUpdateDate: async () => {},
+      connection: new LazyConnection(
+        async () => {
+          throw refused;
+        },
+        async () => {
+          moves += 1;
+          return 'kept';
+        },
+      ),
+    });
+    await expect(db.countCategories()).rejects.toBe(refused);
+    await expect(db.allRecord).rejects.toBe(refused);
+    expect(moves).toBe(0);
+    expect(toasts.texts()).toEqual([]);
+  });
+
+  it.each([
+    [
       'a task whose bucket does not exist',
       "INSERT INTO to_dos (created_time, content, status, category_id, uuid, point, create_user) VALUES (1, 'x', 1, 99, 'u', 1, 'ann')",
     ],
