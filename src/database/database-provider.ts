@@ -9,6 +9,12 @@
  * stored in the file; see `TASK_LOOKUP_SETUP`). Statements issued while the file opens wait for it; the
  * opening's own statements run inside it.
  *
+ * A file that SQLite reports as not a database or as corrupt, at the opening or at a later statement, is
+ * moved aside (kept under another name) and replaced by a new file at version 8 (see `LazyConnection`).
+ * The new file's opening then also removes the stored last-sync time, so that the next task sync fills it
+ * again from the server, and tells the user once (`DAMAGED_DATABASE_TOAST`). What only the damaged file
+ * held (focus records never sent to the server, the task order, the action history) is not read out of it.
+ *
  * Ordering and atomicity, for callers:
  * - Every statement runs in the order issued, whether or not the issuer waits.
  * - `exclusive(keys, fn)` makes a look-up and the insert that depends on it one step with respect to every
@@ -23,7 +29,9 @@
  */
 import { Kysely } from 'kysely';
 import { debugPrint } from '../base/debug-print';
+import { showToast, TOAST_LOOK } from '../base/toast';
 import { sqliteService } from '../platform/sqlite';
+import { isDamagedFileError } from '../platform/sqlite/damaged-file';
 import type { Category } from './categories';
 import { watchQuery, TableChanges, type DataStream } from './data-stream';
 import {
@@ -35,7 +43,7 @@ import {
 } from './database-operations';
 import { KeyedLock } from './keyed-lock';
 import { SqliteConnectionDialect, type ConnectionLease } from './kysely-dialect';
-import { LazyConnection, type StatementRunner } from './lazy-connection';
+import { LazyConnection, type ReplacedFile, type StatementRunner } from './lazy-connection';
 import { CREATE_RECORD } from './record';
 import type { DatabaseSchema, TableName } from './schema';
 import type { TableDefinition } from './table';
@@ -45,6 +53,9 @@ import { CREATE_TO_DOS } from './to-dos';
 export const DATABASE_FILE = 'morvik.sqlite';
 
 const SCHEMA_VERSION = 8;
+
+/** Told once, when a damaged database file has been replaced by a new one. */
+export const DAMAGED_DATABASE_TOAST = '本地任务数据已损坏，已另存旧文件并重建，任务将从服务器重新下载';
 
 const ALL_KEYS: readonly ExclusiveKey[] = ['to_dos', 'categories', 'heat_graph', 'actions_history', 'record'];
 
@@ -110,11 +121,14 @@ export interface DatabaseProviderOptions {
 
 /** The lazily opening connection to the app's database file, through the installed SQLite service. */
 function _openConnection(): LazyConnection {
-  return new LazyConnection(async () => {
-    const service = sqliteService.get();
-    debugPrint(`database file: ${await service.describeLocation(DATABASE_FILE)}`);
-    return service.open(DATABASE_FILE);
-  });
+  return new LazyConnection(
+    async () => {
+      const service = sqliteService.get();
+      debugPrint(`database file: ${await service.describeLocation(DATABASE_FILE)}`);
+      return service.open(DATABASE_FILE);
+    },
+    () => sqliteService.get().moveAside(DATABASE_FILE),
+  );
 }
 
 /** The before-open step: foreign keys on, for every opening. */
@@ -141,7 +155,12 @@ export class DatabaseProvider extends DatabaseOperations {
     this.connection = connection;
     this.changes = changes;
     this.deleteLatestUpdateDate = options.deleteLatestUpdateDate;
-    connection.setOpeningStep((runner) => this.open(runner));
+    connection.setOpeningStep((runner, replaced) => this.open(runner, replaced));
+  }
+
+  /** How many damaged files have been replaced by new ones since this provider was made (0 or 1). */
+  get damagedFilesReplaced(): number {
+    return this.connection.replacements;
   }
 
   get schemaVersion(): number {
@@ -249,8 +268,13 @@ export class DatabaseProvider extends DatabaseOperations {
     });
   }
 
-  /** The opening: version check, creation or upgrade, the before-open step, the new version. */
-  private async open(runner: StatementRunner): Promise<void> {
+  /**
+   * The opening: version check, creation or upgrade, the before-open step, the new version. On a new file
+   * that replaced a damaged one, then: the notice, and the stored last-sync time goes.
+   */
+  private async open(runner: StatementRunner, replaced?: ReplacedFile): Promise<void> {
+    // A new file after a damaged one gets its own look-up table.
+    this.lookup.ready = false;
     const m = new DatabaseSession(runner, () => {}, ALL_KEYS, this.lookup);
     const [row] = await m.customSelect('PRAGMA user_version;');
     const stored = Number(row?.user_version ?? 0);
@@ -266,6 +290,16 @@ export class DatabaseProvider extends DatabaseOperations {
       statements.push(`PRAGMA user_version = ${SCHEMA_VERSION};`);
     await m.statementsInOrder(statements);
     await this.installTaskLookup(runner);
+    if (replaced) await this.afterReplacement(replaced);
+  }
+
+  /** A new, empty file has taken the place of a damaged one: the user is told, the next sync fetches all. */
+  private async afterReplacement(replaced: ReplacedFile): Promise<void> {
+    debugPrint(`新建数据库文件, 损坏的文件在 ${replaced.movedTo ?? '(无)'}`);
+    showToast(DAMAGED_DATABASE_TOAST, { ...TOAST_LOOK.brownOnLight, position: 'top', durationMs: 4000 });
+    // Whatever a watcher showed came from the damaged file.
+    this.changes.report(ALL_KEYS);
+    await this.deleteLatestUpdateDate();
   }
 
   /**
@@ -281,6 +315,8 @@ export class DatabaseProvider extends DatabaseOperations {
       );
       this.lookup.ready = true;
     } catch (e) {
+      // A damaged file is replaced rather than read around.
+      if (isDamagedFileError(e)) throw e;
       debugPrint('task look-up table not made, reading to_dos directly:', e);
       // Whatever part was made goes again, so that no trigger writes to a missing table.
       for (const trigger of ['insert', 'update', 'delete']) {

@@ -11,9 +11,20 @@
  * Failures: when the file cannot be opened, the triggering job and every later one fail with that error
  * (the opening is not retried). When the opening step fails, only the triggering job fails with its error;
  * the file stays open and later jobs run against it.
+ *
+ * A damaged file (SQLite reports it as not a database, or as corrupt: `isDamagedFileError`) is replaced
+ * when the connection was given a way to move it aside. At the opening: the file cannot be opened, or the
+ * opening step meets the damage; later: any statement meets it, and the job after that statement's job
+ * finds the file replaced (the job that met the damage, a transaction say, ends on the damaged file first).
+ * The replacement closes the damaged file, moves it aside (it is kept under another name), opens a new
+ * file of the same name and runs the opening step on it, told of the replacement, before any waiting job
+ * runs. Only one file is replaced per connection, so a storage that damages every file does not pile up
+ * copies; a second damage then fails its statements as any other error.
  */
-import { debugDetail, debugListening } from '../base/debug-print';
+import { debugDetail, debugListening, debugPrint } from '../base/debug-print';
+import { errorText } from '../base/error-text';
 import type { SqlResult, SqliteConnection, SqlStatement, SqlValue } from '../platform/sqlite';
+import { isDamagedFileError } from '../platform/sqlite/damaged-file';
 
 /** Runs statements on an open database. */
 export interface StatementRunner {
@@ -29,8 +40,19 @@ export const DATABASE_OPEN_MARK = 'tandrix:database-open';
 
 export type ConnectionState = 'not opened' | 'opening' | 'open' | 'failed';
 
-/** The work run while the file opens, before any waiting statement. */
-export type OpeningStep = (runner: StatementRunner) => Promise<void>;
+/** A damaged file that has been moved aside and replaced by a new one. */
+export interface ReplacedFile {
+  /** Where the damaged file went (the SQLite service's description), or null when it was not there. */
+  movedTo: string | null;
+  /** The failure that showed the damage. */
+  cause: unknown;
+}
+
+/**
+ * The work run while the file opens, before any waiting statement; `replaced` is given when the file is a
+ * new one that has just taken the place of a damaged one.
+ */
+export type OpeningStep = (runner: StatementRunner, replaced?: ReplacedFile) => Promise<void>;
 
 function argumentText(value: SqlValue): string {
   if (typeof value === 'string') return JSON.stringify(value);
@@ -43,13 +65,20 @@ export function statementLogLine(sql: string, params: readonly SqlValue[]): stri
   return `SQL: ${sql} with args [${params.map(argumentText).join(', ')}]`;
 }
 
-/** The raw connection with the statement log. */
+/** The raw connection with the statement log; it notes the first failure that shows the file damaged. */
 class LoggingRunner implements StatementRunner {
-  constructor(private readonly raw: SqliteConnection) {}
+  /** The first failure of a statement on this file that showed the file damaged. */
+  damage: unknown = undefined;
+  private readonly note = (e: unknown): never => {
+    if (this.damage === undefined && isDamagedFileError(e)) this.damage = e;
+    throw e;
+  };
+
+  constructor(readonly raw: SqliteConnection) {}
 
   execute(sql: string, params: readonly SqlValue[] = []): Promise<SqlResult> {
     if (debugListening(true)) debugDetail(statementLogLine(sql, params));
-    return this.raw.execute(sql, params);
+    return this.raw.execute(sql, params).catch(this.note);
   }
 
   executeBatch(
@@ -62,7 +91,7 @@ class LoggingRunner implements StatementRunner {
       debugDetail(`SQL: batch of ${statements.length} statements ${kind}:`);
       for (const s of statements) debugDetail(statementLogLine(s.sql, s.params));
     }
-    return this.raw.executeBatch(statements, options);
+    return this.raw.executeBatch(statements, options).catch(this.note);
   }
 }
 
@@ -96,18 +125,30 @@ class SessionRunner implements StatementRunner {
 const ignore = () => undefined;
 
 export class LazyConnection implements StatementRunner {
-  private raw: SqliteConnection | undefined;
   private runner: LoggingRunner | undefined;
   private openFailure: unknown;
   private currentState: ConnectionState = 'not opened';
   private tail: Promise<unknown> = Promise.resolve();
   private openingStep: OpeningStep | undefined;
+  private replacedFiles = 0;
 
-  /** `open` opens the file; it is called once, by the first job. */
-  constructor(private readonly open: () => Promise<SqliteConnection>) {}
+  /**
+   * `open` opens the file; it is called by the first job (and again after a damaged file was moved aside).
+   * `moveAside` moves the closed file out of the way (see `SqliteService.moveAside`); without it a damaged
+   * file stays in place.
+   */
+  constructor(
+    private readonly open: () => Promise<SqliteConnection>,
+    private readonly moveAside?: () => Promise<string | null>,
+  ) {}
 
   get state(): ConnectionState {
     return this.currentState;
+  }
+
+  /** How many damaged files this connection has replaced by new ones (0 or 1). */
+  get replacements(): number {
+    return this.replacedFiles;
   }
 
   /** Sets the work run while the file opens (the database's migration). Only before the first statement. */
@@ -146,8 +187,7 @@ export class LazyConnection implements StatementRunner {
   /** Closes the file after everything issued before (tests; the app never closes its database). */
   close(): Promise<void> {
     const run = this.tail.then(async () => {
-      const raw = this.raw;
-      this.raw = undefined;
+      const raw = this.runner?.raw;
       this.runner = undefined;
       this.currentState = 'failed';
       this.openFailure = new Error('The database has been closed');
@@ -158,7 +198,12 @@ export class LazyConnection implements StatementRunner {
   }
 
   private enqueue<T>(job: (runner: StatementRunner) => Promise<T>): Promise<T> {
-    const run = this.tail.then(() => (this.runner ? job(this.runner) : this.openThen(job)));
+    const run = this.tail.then(() => {
+      const runner = this.runner;
+      if (runner === undefined) return this.openThen(job);
+      if (this.mayReplace(runner.damage)) return this.replaceThen(runner, job);
+      return job(runner);
+    });
     this.tail = run.then(ignore, ignore);
     return run;
   }
@@ -170,22 +215,94 @@ export class LazyConnection implements StatementRunner {
     try {
       raw = await this.open();
     } catch (e) {
-      this.currentState = 'failed';
-      this.openFailure = e;
+      if (this.mayReplace(e)) return this.replaceThen(undefined, job, e);
+      this.fail(e);
       throw e;
     }
     const runner = new LoggingRunner(raw);
-    const opening = new SessionRunner(runner, 'The opening of the database');
+    let stepFailure: { error: unknown } | undefined;
     try {
-      await this.openingStep?.(opening);
+      await this.runOpeningStep(runner);
+    } catch (e) {
+      stepFailure = { error: e };
+    }
+    // The damage may also have been met by a statement whose failure the opening step let pass.
+    const damage = stepFailure && isDamagedFileError(stepFailure.error) ? stepFailure.error : runner.damage;
+    if (this.mayReplace(damage)) return this.replaceThen(runner, job, damage);
+    this.opened(runner);
+    if (stepFailure) throw stepFailure.error;
+    return job(runner);
+  }
+
+  /**
+   * Replaces the damaged file (open as `damaged`, or not opened at all) by a new one, then runs `job` on
+   * it. When the file cannot be moved aside, it is opened again as it is, as if it had not been found
+   * damaged. A failure to open the new file fails this job and every later one, as a file that cannot be
+   * opened does; a failure of the new file's opening step fails only this job.
+   */
+  private async replaceThen<T>(
+    damaged: LoggingRunner | undefined,
+    job: (runner: StatementRunner) => Promise<T>,
+    cause: unknown = damaged?.damage,
+  ): Promise<T> {
+    this.replacedFiles += 1;
+    this.runner = undefined;
+    this.currentState = 'opening';
+    debugPrint(`数据库文件已损坏, 另存后新建: ${errorText(cause)}`);
+    if (damaged) {
+      await damaged.raw.close().catch((e: unknown) => debugPrint('损坏的数据库文件关闭失败', e));
+    }
+    let movedTo: string | null;
+    try {
+      movedTo = await this.moveAside!();
+    } catch (e) {
+      debugPrint('损坏的数据库文件无法另存, 照旧打开', e);
+      return this.openThen(job);
+    }
+    debugPrint(`损坏的数据库文件已另存: ${movedTo ?? '(文件已不在)'}`);
+    let runner: LoggingRunner;
+    try {
+      runner = new LoggingRunner(await this.open());
+    } catch (e) {
+      this.fail(e);
+      throw e;
+    }
+    try {
+      await this.runOpeningStep(runner, { movedTo, cause });
     } finally {
-      opening.end();
-      this.raw = raw;
-      this.runner = runner;
-      this.currentState = 'open';
-      // For start-up measurements (the bench reads it from the page's performance timeline).
-      globalThis.performance?.mark?.(DATABASE_OPEN_MARK);
+      this.opened(runner);
     }
     return job(runner);
+  }
+
+  private async runOpeningStep(runner: LoggingRunner, replaced?: ReplacedFile): Promise<void> {
+    const opening = new SessionRunner(runner, 'The opening of the database');
+    try {
+      await this.openingStep?.(opening, replaced);
+    } finally {
+      opening.end();
+    }
+  }
+
+  /** Whether `damage` shows the open file damaged and it can still be replaced. */
+  private mayReplace(damage: unknown): boolean {
+    return (
+      damage !== undefined &&
+      this.moveAside !== undefined &&
+      this.replacedFiles === 0 &&
+      isDamagedFileError(damage)
+    );
+  }
+
+  private opened(runner: LoggingRunner): void {
+    this.runner = runner;
+    this.currentState = 'open';
+    // For start-up measurements (the bench reads it from the page's performance timeline).
+    globalThis.performance?.mark?.(DATABASE_OPEN_MARK);
+  }
+
+  private fail(e: unknown): void {
+    this.currentState = 'failed';
+    this.openFailure = e;
   }
 }

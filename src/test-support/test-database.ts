@@ -9,7 +9,7 @@ import { LazyConnection } from '../database/lazy-connection';
 export interface TestDatabase {
   db: DatabaseProvider;
   service: NodeSqliteService;
-  /** How often the upgrade removed the stored last-sync time. */
+  /** How often the opening (an upgrade, a replaced damaged file) removed the stored last-sync time. */
   readonly deletedLatestUpdateDates: number;
   /** Closes the current provider's file and opens a new provider over it. */
   reopen(): Promise<DatabaseProvider>;
@@ -21,7 +21,10 @@ export async function createTestDatabase(options: { seed?: string } = {}): Promi
   let deleted = 0;
   const make = () =>
     new DatabaseProvider({
-      connection: new LazyConnection(() => service.open(DATABASE_FILE)),
+      connection: new LazyConnection(
+        () => service.open(DATABASE_FILE),
+        () => service.moveAside(DATABASE_FILE),
+      ),
       deleteLatestUpdateDate: async () => {
         deleted += 1;
       },

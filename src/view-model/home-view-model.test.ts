@@ -638,6 +638,19 @@ describe('the task sync', () => {
     expect(await phone.ds.getLatestUpdateDate()).toBe('2024-05-15 10:00:00');
   });
 
+  it('keeps a reset of the last-sync time made while it ran (a replaced database file, say)', async () => {
+    await phone.ds.saveLatestUpdateDate('2024-05-01 00:00:00');
+    answers.push(() => {
+      void phone.ds.deleteLatestUpdateDate();
+      return ok([task('bob1')]);
+    });
+    await home.signPoll();
+    expect(await rows(phone.db, 'to_dos')).toHaveLength(1);
+    expect(await phone.ds.getLatestUpdateDate()).toBeNull();
+    await home.signPoll();
+    expect(pulls()[1]!.query.get('latestUpdateDate')).toBe(String(at(2020, 1, 1).getTime() - 3000));
+  });
+
   it('starts from scratch when the stored last-sync time cannot be read', async () => {
     await phone.ds.saveLatestUpdateDate('not a date');
     answers.push(() => ok([task('bob1')]));

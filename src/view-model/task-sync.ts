@@ -55,12 +55,15 @@ export async function lastSyncStart(): Promise<Date> {
  * Pulls the tasks changed since `start` (less 3 seconds), merges them (`reload` is handed what the merge
  * touched, also when it failed part-way) and, when the answer's "code" is 200, stores the time of the
  * answer as the last sync. Fails without an answer, with a "data" that is no list, or at a task that
- * cannot be read or merged; the time stays where it was then.
+ * cannot be read or merged; the time stays where it was then. It also stays when the stored time was
+ * reset while this sync ran, or the damaged database file was replaced by a new one: the next sync then
+ * fetches from the reset time.
  */
 export async function pullTasks(
   start: Date,
   reload: (outcome: MergeOutcome) => Promise<void>,
 ): Promise<void> {
+  const replacedBefore = dbProvider().damagedFilesReplaced;
   const query = { latestUpdateDate: start.getTime() - 3000 };
   debugPrint('轮询: ', query);
   const answer = await OauthCommonNetTool.getXAsync(API_PATHS.getLatestData, query);
@@ -73,7 +76,15 @@ export async function pullTasks(
     await mergeAnswer(data, reload);
   }
   // Only now is every task of the answer stored: a failed merge leaves the time where it was.
-  if (answer.code === 200) await dsProvider().saveLatestUpdateDate(dateTimeText(syncedAt));
+  if (answer.code !== 200) return;
+  const reset =
+    dbProvider().damagedFilesReplaced !== replacedBefore ||
+    (await lastSyncStart()).getTime() !== start.getTime();
+  if (reset) {
+    debugPrint('同步期间上次同步时间已重置, 不记录本次同步时间');
+    return;
+  }
+  await dsProvider().saveLatestUpdateDate(dateTimeText(syncedAt));
 }
 
 /**

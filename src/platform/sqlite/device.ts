@@ -19,10 +19,21 @@
  * (CREATE, DROP, PRAGMA x = y, SAVEPOINT...) to `execute`. The plugin's own wrapping of each statement in a
  * transaction is switched off everywhere: "PRAGMA foreign_keys" has no effect inside a transaction.
  * `executeBatch` runs its statements one call each (the plugin's set call gives no per-statement results).
+ *
+ * Moving a damaged file aside. The plugin cannot rename a database, so `moveAside` renames the closed file
+ * (and its journal) through @capacitor/filesystem, in the plugin's folder: Android's databases folder, which
+ * lies beside the app's files folder (`Directory.Data`), and iOS's documents folder. The plugin reports
+ * SQLite's failures as texts without a result code; a damaged file is told by SQLite's own wording
+ * (`isDamagedFileError`). NOT CHECKED ON A DEVICE: whether Android's SQLite lets the plugin report a
+ * damaged file at all, or (as its default error handler does) deletes it while opening.
  */
 import { CapacitorSQLite, SQLiteConnection, type SQLiteDBConnection } from '@capacitor-community/sqlite';
+import { Directory, Filesystem } from '@capacitor/filesystem';
+import { now } from '../../base/clock';
 import { isAndroid } from '../os';
+import { damagedFileName } from './damaged-file';
 import {
+  SIDE_FILE_SUFFIXES,
   SqliteError,
   type SqlResult,
   type SqliteConnection,
@@ -84,6 +95,27 @@ function toPluginValues(params: readonly SqlValue[]): unknown[] {
   return params.map((v) => (typeof v === 'bigint' ? Number(v) : v instanceof Uint8Array ? Array.from(v) : v));
 }
 
+/** The plugin's folder, as the file plugin reaches it. */
+function pluginFolder(): { directory: Directory; prefix: string } {
+  return isAndroid()
+    ? { directory: Directory.Data, prefix: '../databases/' }
+    : { directory: Directory.Documents, prefix: '' };
+}
+
+async function fileExists(path: string, directory: Directory): Promise<boolean> {
+  try {
+    await Filesystem.stat({ path, directory });
+    return true;
+  } catch (e) {
+    const err = e as { code?: unknown; message?: unknown } | null;
+    const missing =
+      err?.code === 'OS-PLUG-FILE-0008' ||
+      (typeof err?.message === 'string' && /does not exist/i.test(err.message));
+    if (missing) return false;
+    throw e;
+  }
+}
+
 export function createDeviceSqliteService(): SqliteService {
   const sqlite = new SQLiteConnection(CapacitorSQLite);
 
@@ -116,8 +148,36 @@ export function createDeviceSqliteService(): SqliteService {
         await db.open();
         return new DeviceSqliteConnection(sqlite, db, name);
       } catch (e) {
+        // A file that could not be opened is let go, so that it can be moved aside.
+        await sqlite.closeConnection(name, false).catch(() => undefined);
         throw new SqliteError(`Cannot open "${fileName}": ${toSqliteError(e).message}`);
       }
+    },
+    async moveAside(fileName) {
+      const name = fileName.replace(/^.*\//, '');
+      if ((await sqlite.isConnection(name, false)).result) {
+        throw new SqliteError(`Cannot move "${fileName}" aside: it is open`);
+      }
+      const { directory, prefix } = pluginFolder();
+      const from = prefix + name + PLUGIN_SUFFIX;
+      if (!(await fileExists(from, directory))) return null;
+      const at = now();
+      let target = damagedFileName(name, at) + PLUGIN_SUFFIX;
+      for (let attempt = 2; await fileExists(prefix + target, directory); attempt++) {
+        target = damagedFileName(name, at, attempt) + PLUGIN_SUFFIX;
+      }
+      // The file first: should a journal then fail to move, the opening fails instead of starting a new
+      // file beside it.
+      for (const suffix of ['', ...SIDE_FILE_SUFFIXES]) {
+        if (suffix !== '' && !(await fileExists(from + suffix, directory))) continue;
+        await Filesystem.rename({
+          from: from + suffix,
+          to: prefix + target + suffix,
+          directory,
+          toDirectory: directory,
+        });
+      }
+      return isAndroid() ? `app databases folder: databases/${target}` : `documents folder: ${target}`;
     },
     async describeLocation(fileName) {
       const file = fileName.replace(/^.*\//, '') + PLUGIN_SUFFIX;

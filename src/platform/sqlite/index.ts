@@ -53,7 +53,20 @@ export interface SqliteService {
   open(fileName: string): Promise<SqliteConnection>;
   /** Where `open` puts a file of that name, for diagnostics. */
   describeLocation(fileName: string): Promise<string>;
+  /**
+   * Moves the database file of that name (a damaged one) out of the way, with its journal: it is kept
+   * under the name `damagedFileName` gives (damaged-file.ts), and the next `open` of the name makes a new,
+   * empty file. Only for a file that no connection holds open. Resolves to where the file went, for the
+   * debug output, or null when there was no such file.
+   */
+  moveAside(fileName: string): Promise<string | null>;
 }
+
+/**
+ * The side files SQLite may keep next to a database file, by suffix. They move with it: a journal left
+ * behind would be played back into the new file of the same name.
+ */
+export const SIDE_FILE_SUFFIXES = ['-journal', '-wal', '-shm'] as const;
 
 /** An error reported by SQLite (or by the service for a database it cannot open). */
 export class SqliteError extends Error {

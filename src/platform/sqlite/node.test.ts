@@ -1,4 +1,6 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
+import { fixClock, fromLocalParts, setClock, setLocalTimeZone } from '../../base/clock';
+import { isDamagedFileError } from './damaged-file';
 import { SqliteError, type SqliteConnection } from './index';
 import { createNodeSqliteService } from './node';
 
@@ -117,6 +119,51 @@ describe('node SQLite service', () => {
 
     const other = await createNodeSqliteService().open('databases/app.sqlite');
     await expect(other.execute('SELECT v FROM t')).rejects.toThrow('no such table: t');
+  });
+});
+
+describe('moving a file aside', () => {
+  afterEach(() => {
+    setClock(null);
+    setLocalTimeZone(null);
+  });
+
+  it('keeps the file under a dated name and frees its own name for a new file', async () => {
+    setLocalTimeZone('Asia/Shanghai');
+    fixClock(fromLocalParts(2027, 1, 3, 22, 15, 30));
+    const service = createNodeSqliteService();
+    await service.seed('app.sqlite', "CREATE TABLE t (v TEXT); INSERT INTO t VALUES ('old');");
+    // Every page overwritten: the file is no longer a database.
+    await service.seed(
+      'app.sqlite',
+      'UPDATE sqlite_dbpage SET data = randomblob((SELECT page_size FROM pragma_page_size()));',
+    );
+
+    const first = await service.moveAside('app.sqlite');
+    expect(first).toBe('app.sqlite.damaged-20270103-221530');
+    expect(await service.exists('app.sqlite')).toBe(false);
+    const fresh = await service.open('app.sqlite');
+    expect((await fresh.execute('PRAGMA user_version')).rows).toEqual([{ user_version: 0 }]);
+    await fresh.execute('CREATE TABLE t (v TEXT)');
+    await fresh.close();
+
+    // The kept file is the damaged one, unchanged.
+    const kept = await service.open(first!);
+    const failure = await kept.execute('SELECT v FROM t').catch((e: unknown) => e);
+    expect(isDamagedFileError(failure)).toBe(true);
+    await kept.close();
+
+    // A second move within the same second does not meet the first.
+    expect(await service.moveAside('app.sqlite')).toBe('app.sqlite.damaged-20270103-221530-2');
+    expect(await service.exists(first!)).toBe(true);
+  });
+
+  it('refuses a file that a connection holds open, and reports a missing file', async () => {
+    const service = createNodeSqliteService();
+    const open = await service.open('app.sqlite');
+    await expect(service.moveAside('app.sqlite')).rejects.toThrow('it is open');
+    await open.close();
+    expect(await service.moveAside('other.sqlite')).toBeNull();
   });
 });
 

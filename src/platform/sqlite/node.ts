@@ -6,6 +6,8 @@
  * example after closing it, as a restart of the app would) finds the same data, while two instances never
  * see each other's files. `seed` prepares a file before the app opens it (an older schema, say). A memdb
  * database lives while a connection to it is open, so the service keeps one idle connection per file.
+ * A name leads to its memdb file through a table, so that `moveAside` renames a file (keeping its data
+ * and its idle connection) without copying it: SQLite cannot read a damaged memdb file back out.
  */
 import sqlite3InitModule, { type Database, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import {
@@ -17,7 +19,9 @@ import {
   type SqlValue,
 } from './index';
 import { quietSqliteWarnings, WasmDatabase } from './wasm-database';
+import { now } from '../../base/clock';
 import { errorText } from '../../base/error-text';
+import { damagedFileName } from './damaged-file';
 
 export interface NodeSqliteService extends SqliteService {
   /**
@@ -44,9 +48,21 @@ let serviceCount = 0;
 
 export function createNodeSqliteService(): NodeSqliteService {
   const prefix = `/node-sqlite-${++serviceCount}-`;
+  let memdbCount = 0;
+  /** The memdb file behind each name. */
+  const paths = new Map<string, string>();
   /** One idle connection per file, which keeps the in-memory file alive between the app's connections. */
   const keepers = new Map<string, Database>();
-  const path = (fileName: string): string => prefix + fileName.replace(/[/\\]/g, '__');
+  /** Open connections per name (besides the idle one). */
+  const openCounts = new Map<string, number>();
+  const path = (fileName: string): string => {
+    let found = paths.get(fileName);
+    if (found === undefined) {
+      found = `${prefix}${++memdbCount}-${fileName.replace(/[/\\]/g, '__')}`;
+      paths.set(fileName, found);
+    }
+    return found;
+  };
 
   async function openDatabase(fileName: string): Promise<WasmDatabase> {
     const sqlite3 = await loadEngine();
@@ -60,10 +76,29 @@ export function createNodeSqliteService(): NodeSqliteService {
 
   return {
     async open(fileName) {
-      return new NodeSqliteConnection(await openDatabase(fileName));
+      const db = await openDatabase(fileName);
+      openCounts.set(fileName, (openCounts.get(fileName) ?? 0) + 1);
+      return new NodeSqliteConnection(db, () => {
+        openCounts.set(fileName, (openCounts.get(fileName) ?? 1) - 1);
+      });
     },
     async describeLocation(fileName) {
       return `in-memory file ${path(fileName)}`;
+    },
+    async moveAside(fileName) {
+      if ((openCounts.get(fileName) ?? 0) > 0) {
+        throw new SqliteError(`Cannot move "${fileName}" aside: it is open`);
+      }
+      const keeper = keepers.get(fileName);
+      if (!keeper) return null;
+      const at = now();
+      let target = damagedFileName(fileName, at);
+      for (let attempt = 2; keepers.has(target); attempt++) target = damagedFileName(fileName, at, attempt);
+      keepers.set(target, keeper);
+      paths.set(target, path(fileName));
+      keepers.delete(fileName);
+      paths.delete(fileName);
+      return target;
     },
     async seed(fileName, script) {
       const db = await openDatabase(fileName);
@@ -80,7 +115,12 @@ export function createNodeSqliteService(): NodeSqliteService {
 }
 
 class NodeSqliteConnection implements SqliteConnection {
-  constructor(private readonly db: WasmDatabase) {}
+  private closed = false;
+
+  constructor(
+    private readonly db: WasmDatabase,
+    private readonly onClose: () => void,
+  ) {}
 
   async execute(sql: string, params?: readonly SqlValue[]): Promise<SqlResult> {
     return this.db.execute(sql, params);
@@ -95,5 +135,8 @@ class NodeSqliteConnection implements SqliteConnection {
 
   async close(): Promise<void> {
     this.db.close();
+    if (this.closed) return;
+    this.closed = true;
+    this.onClose();
   }
 }

@@ -10,11 +10,21 @@
  * Each database is opened with "PRAGMA locking_mode = EXCLUSIVE" and "PRAGMA journal_mode = TRUNCATE"
  * (set here, outside the app's statement log): no other connection can reach the pool anyway, and without
  * the exclusive lock every read re-validates the file through OPFS at a cost of milliseconds.
+ *
+ * A damaged file is moved aside ('moveAside') by copying its bytes out of the pool into a folder of its
+ * own in the origin private file system (the pool can only take in files that look like databases) and
+ * then freeing its name in the pool.
  */
 import sqlite3InitModule, { type SAHPoolUtil, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import { SqliteError } from './index';
+import { SIDE_FILE_SUFFIXES, SqliteError } from './index';
 import { quietSqliteWarnings, WasmDatabase } from './wasm-database';
-import { OTHER_TAB_MESSAGE, type WorkerRequest, type WorkerResponse } from './worker-protocol';
+import {
+  DAMAGED_FILES_FOLDER,
+  OTHER_TAB_MESSAGE,
+  type WorkerFailure,
+  type WorkerRequest,
+  type WorkerResponse,
+} from './worker-protocol';
 
 const LOCK_NAME = 'tandrix-sqlite-opfs-sahpool';
 const LOCK_WAIT_MS = 5000;
@@ -35,6 +45,8 @@ interface Engine {
 
 let engine: Promise<Engine> | undefined;
 const databases = new Map<number, WasmDatabase>();
+/** The pool name of each open database. */
+const databaseNames = new Map<number, string>();
 let nextDatabase = 1;
 
 function start(): Promise<Engine> {
@@ -128,6 +140,64 @@ async function installPool(sqlite3: Sqlite3Static): Promise<SAHPoolUtil> {
   }
 }
 
+/** The pool's name of a file: an absolute path. */
+function poolName(fileName: string): string {
+  return fileName.startsWith('/') ? fileName : `/${fileName}`;
+}
+
+/**
+ * Copies the file and its side files out of the pool into the damaged-files folder under `target`, then
+ * frees their names in the pool. Nothing is freed unless every copy has been written.
+ */
+async function moveAside(pool: SAHPoolUtil, fileName: string, target: string): Promise<string | null> {
+  const name = poolName(fileName);
+  if ([...databaseNames.values()].includes(name)) {
+    throw new SqliteError(`Cannot move "${fileName}" aside: it is open`);
+  }
+  const present = new Set(pool.getFileNames());
+  if (!present.has(name)) return null;
+  const folder = await (
+    await scope.navigator.storage.getDirectory()
+  ).getDirectoryHandle(DAMAGED_FILES_FOLDER, {
+    create: true,
+  });
+  // Never over an earlier damaged file (two moves within one second).
+  let kept = target;
+  for (let n = 2; await hasFile(folder, kept); n++) kept = `${target}-${n}`;
+  const moved: string[] = [];
+  for (const suffix of ['', ...SIDE_FILE_SUFFIXES]) {
+    if (!present.has(name + suffix)) continue;
+    const bytes = pool.exportFile(name + suffix);
+    // An empty journal holds nothing; it only goes, so that the new file does not meet it.
+    if (suffix === '' || bytes.length > 0) {
+      const handle = await folder.getFileHandle(kept + suffix, { create: true });
+      const writable = await handle.createWritable();
+      await writable.write(bytes as Uint8Array<ArrayBuffer>);
+      await writable.close();
+    }
+    moved.push(name + suffix);
+  }
+  for (const file of moved) pool.unlink(file);
+  return `origin private file system /${DAMAGED_FILES_FOLDER}/${kept}`;
+}
+
+async function hasFile(folder: FileSystemDirectoryHandle, name: string): Promise<boolean> {
+  try {
+    await folder.getFileHandle(name);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** The failure as the page receives it, with SQLite's result code where there is one. */
+function toFailure(e: unknown): WorkerFailure {
+  if (e instanceof SqliteError) return { message: e.message, resultCode: e.resultCode, sql: e.sql };
+  const code = (e as { resultCode?: unknown } | null)?.resultCode;
+  const message = e instanceof Error ? `${e.name}: ${e.message}` : String(e);
+  return typeof code === 'number' ? { message, resultCode: code } : { message };
+}
+
 function database(id: number): WasmDatabase {
   const db = databases.get(id);
   if (!db) throw new SqliteError('The database is closed');
@@ -139,14 +209,21 @@ async function handle(request: WorkerRequest): Promise<WorkerResponse> {
     switch (request.type) {
       case 'open': {
         const { sqlite3, pool } = await start();
-        const name = request.fileName.startsWith('/') ? request.fileName : `/${request.fileName}`;
+        const name = poolName(request.fileName);
         const raw = new pool.OpfsSAHPoolDb(name);
-        // The pool is this tab's alone, so SQLite may keep its lock and page cache between transactions;
-        // otherwise every transaction re-reads the file through OPFS, which costs milliseconds each.
-        raw.exec('PRAGMA locking_mode = EXCLUSIVE; PRAGMA journal_mode = TRUNCATE;');
+        try {
+          // The pool is this tab's alone, so SQLite may keep its lock and page cache between transactions;
+          // otherwise every transaction re-reads the file through OPFS, which costs milliseconds each.
+          raw.exec('PRAGMA locking_mode = EXCLUSIVE; PRAGMA journal_mode = TRUNCATE;');
+        } catch (e) {
+          // A file that is not a database fails here; it is let go, so that it can be moved aside.
+          raw.close();
+          throw e;
+        }
         const db = new WasmDatabase(sqlite3, raw);
         const id = nextDatabase++;
         databases.set(id, db);
+        databaseNames.set(id, name);
         return { id: request.id, ok: true, result: id };
       }
       case 'execute':
@@ -164,14 +241,15 @@ async function handle(request: WorkerRequest): Promise<WorkerResponse> {
       case 'close':
         databases.get(request.db)?.close();
         databases.delete(request.db);
+        databaseNames.delete(request.db);
         return { id: request.id, ok: true, result: null };
+      case 'moveAside': {
+        const { pool } = await start();
+        return { id: request.id, ok: true, result: await moveAside(pool, request.fileName, request.target) };
+      }
     }
   } catch (e) {
-    const failure =
-      e instanceof SqliteError
-        ? { message: e.message, resultCode: e.resultCode, sql: e.sql }
-        : { message: e instanceof Error ? `${e.name}: ${e.message}` : String(e) };
-    return { id: request.id, ok: false, error: failure };
+    return { id: request.id, ok: false, error: toFailure(e) };
   }
 }
 

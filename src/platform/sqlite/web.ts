@@ -3,7 +3,8 @@
  * (sqlite-worker.ts). Files live in the origin private file system and survive reloads. Every `execute`
  * and every `executeBatch` is one message to the worker and one answer back; the worker keeps the prepared
  * statements. Only one tab can hold the files: opening in a second tab fails after a few seconds with
- * "the database is open in another tab" instead of waiting forever.
+ * "the database is open in another tab" instead of waiting forever. A damaged file moved aside is kept in
+ * the folder "damaged-databases" of the origin private file system, outside the worker's pool.
  */
 import {
   SqliteError,
@@ -13,6 +14,8 @@ import {
   type SqlStatement,
   type SqlValue,
 } from './index';
+import { now } from '../../base/clock';
+import { damagedFileName } from './damaged-file';
 import type { WorkerRequest, WorkerResponse } from './worker-protocol';
 
 type WithoutId<T> = T extends unknown ? Omit<T, 'id'> : never;
@@ -94,8 +97,16 @@ export function createWebSqliteService(): SqliteService {
         return new WebSqliteConnection(current, db, release);
       } catch (e) {
         release();
-        throw e instanceof SqliteError ? new SqliteError(`Cannot open "${fileName}": ${e.message}`) : e;
+        throw e instanceof SqliteError
+          ? new SqliteError(`Cannot open "${fileName}": ${e.message}`, e.resultCode, e.sql)
+          : e;
       }
+    },
+    async moveAside(fileName) {
+      // The worker stays for the opening of the new file, which follows at once.
+      client ??= new WorkerClient();
+      const target = damagedFileName(fileName.replace(/^\/+/, ''), now());
+      return client.call<string | null>({ type: 'moveAside', fileName, target });
     },
     async describeLocation(fileName) {
       return `origin private file system (opfs-sahpool) /${fileName.replace(/^\/+/, '')}`;
