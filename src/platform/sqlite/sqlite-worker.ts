@@ -167,7 +167,8 @@ async function moveAside(pool: SAHPoolUtil, fileName: string, target: string): P
   const moved: string[] = [];
   for (const suffix of ['', ...SIDE_FILE_SUFFIXES]) {
     if (!present.has(name + suffix)) continue;
-    const bytes = pool.exportFile(name + suffix);
+    // Synchronous in the engine, though its typing promises a promise: awaiting suits both.
+    const bytes: Uint8Array = await pool.exportFile(name + suffix);
     // An empty journal holds nothing; it only goes, so that the new file does not meet it.
     if (suffix === '' || bytes.length > 0) {
       const handle = await folder.getFileHandle(kept + suffix, { create: true });
