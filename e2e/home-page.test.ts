@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page, type TestInfo } from '@playwright/test';
 import { closeStartDialogs, firstStartSignedIn, newAccount, shot } from './sign-in-steps';
 
 const settingsButton = (page: Page) => page.getByTestId('settings-button');
@@ -18,6 +18,38 @@ async function pull(page: Page, distance: number): Promise<void> {
   await page.mouse.up();
 }
 
+/**
+ * The welcome's closing " ˙Ⱉ˙ ": its Glagolitic letter, which no face of the platform has, is drawn by the
+ * bundled fallback, fetched for it alone, at the width of that face's glyph, not of the missing-glyph box.
+ */
+async function expectClosingLetterDrawn(page: Page, testInfo: TestInfo): Promise<void> {
+  const closing = page.locator('.home-page-new__dialog-closing').first();
+  await expect(closing).toContainText('Ⱉ');
+  const fallback = () =>
+    page.evaluate(() =>
+      [...document.fonts]
+        .filter((f) => f.family.replace(/['"]/g, '') === 'Noto Sans Glagolitic')
+        .map((f) => f.status),
+    );
+  await expect.poll(fallback).toEqual(['loaded']);
+  const widths = await closing.evaluate((el) => {
+    const style = getComputedStyle(el);
+    const ctx = document.createElement('canvas').getContext('2d')!;
+    const width = (family: string) => {
+      ctx.font = `${style.fontWeight} 40px ${family}`;
+      return ctx.measureText('Ⱉ').width;
+    };
+    return {
+      drawn: width(style.fontFamily),
+      bundled: width("'Noto Sans Glagolitic'"),
+      box: width('sans-serif'),
+    };
+  });
+  expect(widths.drawn).toBeCloseTo(widths.bundled, 1);
+  expect(Math.abs(widths.drawn - widths.box)).toBeGreaterThan(2);
+  await closing.screenshot({ path: testInfo.outputPath('home-welcome-closing.png') });
+}
+
 test('signed in, the home page greets a first start, opens and closes the curtain and refreshes', async ({
   page,
 }, testInfo) => {
@@ -29,6 +61,7 @@ test('signed in, the home page greets a first start, opens and closes the curtai
   await expect(page.getByText('左滑完成，点击查看详情')).toBeVisible();
   await page.waitForTimeout(400);
   await shot(page, testInfo, 'home-welcome');
+  await expectClosingLetterDrawn(page, testInfo);
   // The welcome and, above it, yesterday's score: closed with the back key.
   await closeStartDialogs(page);
   await expect(page.getByText('欢迎光临Tandrix')).toHaveCount(0);

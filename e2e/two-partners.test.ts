@@ -51,15 +51,16 @@ test('two partners play a day on screen', async ({ browser }, testInfo: TestInfo
   // A reorders her open tasks; the order survives a reload.
   await pageA.getByRole('button', { name: '更多操作' }).click();
   await pageA.getByRole('menuitem', { name: '任务排序' }).click();
-  const dialog = pageA.locator('ion-reorder-group');
-  await expect(dialog).toBeVisible();
-  const handles = dialog.locator('ion-reorder');
-  const first = (await handles.first().boundingBox())!;
-  const last = (await handles.last().boundingBox())!;
+  const rows = pageA.locator('.drag-order__row').filter({ hasText: new RegExp(mine.join('|')) });
+  await expect(rows).toHaveCount(3);
+  await pageA.waitForTimeout(500);
+  // Held past the long-press delay, then carried below the last of the three.
+  const first = (await rows.first().boundingBox())!;
+  const last = (await rows.last().boundingBox())!;
   await pageA.mouse.move(first.x + first.width / 2, first.y + first.height / 2);
   await pageA.mouse.down();
-  await pageA.waitForTimeout(400);
-  for (let y = first.y; y <= last.y + last.height / 2; y += 10)
+  await pageA.waitForTimeout(700);
+  for (let y = first.y + first.height / 2; y <= last.y + last.height * 0.75; y += 10)
     await pageA.mouse.move(first.x + first.width / 2, y);
   await pageA.mouse.up();
   await shot(pageA, testInfo, '07-a-reordered');

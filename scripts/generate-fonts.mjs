@@ -7,6 +7,10 @@
  *
  * CSS family names match without regard to case, so "Maoken" also serves "MaoKen" and "KangKang" also
  * "Kangkang".
+ *
+ * A fallback family (with `slice`) covers one script that none of them has: it takes that one slice of
+ * its package, range included, and stands behind a screen family in the texts that need it, so its file
+ * is fetched only for those glyphs.
  */
 import { readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join, relative, sep } from 'node:path';
@@ -23,6 +27,8 @@ export const FONT_FAMILIES = [
   { family: 'Canger', pkg: 'ma-shan-zheng', files: ['index.css'] },
   { family: 'KangKang', pkg: 'ma-shan-zheng', files: ['index.css'] },
   { family: 'Alibaba', pkg: 'noto-sans-sc', files: ['400.css', '700.css'] },
+  // The Glagolitic letter of the dialogs' " ˙Ⱉ˙ " (U+2C19), which the Chinese faces lack.
+  { family: 'Noto Sans Glagolitic', pkg: 'noto-sans-glagolitic', files: ['index.css'], slice: 'glagolitic' },
 ];
 
 /** The @font-face rules of one fontsource stylesheet: slice name, weight, style, woff2 file, range. */
@@ -48,10 +54,13 @@ export function parseFaces(css) {
 export async function generateFontsCss() {
   const outDir = dirname(OUTPUT);
   const rules = [];
-  FONT_FAMILIES.forEach(({ family, pkg, files }, order) => {
+  FONT_FAMILIES.forEach(({ family, pkg, files, slice }, order) => {
     const base = join(ROOT, 'node_modules', '@fontsource', pkg);
     for (const name of files) {
-      parseFaces(readFileSync(join(base, name), 'utf8')).forEach((face, index) => {
+      const faces = parseFaces(readFileSync(join(base, name), 'utf8'));
+      const kept = slice ? faces.filter((f) => f.file.includes(`-${slice}-${f.weight}-${f.style}.`)) : faces;
+      if (kept.length === 0) throw new Error(`@fontsource/${pkg}/${name}: no face of slice "${slice}"`);
+      kept.forEach((face, index) => {
         // "?no-inline": the bundler would otherwise inline the smallest files into the stylesheet, which
         // every page loads, instead of fetching them only when their glyphs show.
         const url = `${relative(outDir, join(base, face.file)).split(sep).join('/')}?no-inline`;

@@ -19,10 +19,19 @@ describe('font declarations', () => {
     expect(new Set(rules.map((r) => r.family))).toEqual(new Set(FONT_FAMILIES.map((f) => f.family)));
     for (const family of FONT_FAMILIES) {
       const own = rules.filter((r) => r.family === family.family);
-      // One stylesheet per weight, each split into many ranges.
-      expect(own.length).toBeGreaterThan(80 * family.files.length);
+      if (family.slice) {
+        // A fallback: its one slice, whose range keeps the file from being fetched for any other text.
+        expect(own).toHaveLength(family.files.length);
+        expect(own.every((r) => r.url.includes(`-${family.slice}-`))).toBe(true);
+      } else {
+        // One stylesheet per weight, each split into many ranges.
+        expect(own.length).toBeGreaterThan(80 * family.files.length);
+      }
       expect(own.every((r) => r.range)).toBe(true);
     }
+    // The dialogs' closing " ˙Ⱉ˙ ": its Glagolitic letter lies in the fallback's range only.
+    const glagolitic = rules.filter((r) => r.range?.includes('U+2C00-2C5F'));
+    expect(glagolitic.map((r) => r.family)).toEqual(['Noto Sans Glagolitic']);
     const missing = rules.filter((r) => !existsSync(join(dirname(OUTPUT), r.url.replace(/\?.*$/, ''))));
     expect(missing).toEqual([]);
     expect(rules.every((r) => r.url.endsWith('.woff2?no-inline'))).toBe(true);

@@ -53,4 +53,51 @@ describe('bundled font families', () => {
     expect(loaded.length).toBeLessThanOrEqual(SAMPLE.length);
     expect(loadedFaces('Canger').length).toBeLessThanOrEqual(SAMPLE.length);
   });
+
+  describe('the Glagolitic fallback', () => {
+    const LETTER = 'Ⱉ';
+    const CLOSING = "'Canger', 'Noto Sans Glagolitic', sans-serif";
+    const faceState = () =>
+      [...document.fonts]
+        .filter((f) => f.family.replace(/['"]/g, '') === 'Noto Sans Glagolitic')
+        .map((f) => f.status);
+
+    it('is fetched only for its letter, and then draws it in place of the missing-glyph box', async () => {
+      // A closing line without the letter leaves the fallback's file alone.
+      const plain = await render(<p style={{ fontFamily: CLOSING, fontSize: 40 }}>祝你们使用愉快 ˙˙</p>);
+      await document.fonts.load(`40px ${CLOSING}`, '祝你们使用愉快 ˙˙');
+      await document.fonts.ready;
+      expect(faceState()).toEqual(['unloaded']);
+      await plain.unmount();
+
+      const screen = await render(
+        <p>
+          <span data-testid="closing" style={{ fontFamily: CLOSING, fontSize: 40, fontWeight: 700 }}>
+            {LETTER}
+          </span>
+          <span
+            data-testid="bundled"
+            style={{ fontFamily: "'Noto Sans Glagolitic'", fontSize: 40, fontWeight: 700 }}
+          >
+            {LETTER}
+          </span>
+          <span
+            data-testid="missing"
+            style={{ fontFamily: "'Canger', sans-serif", fontSize: 40, fontWeight: 700 }}
+          >
+            {LETTER}
+          </span>
+        </p>,
+      );
+      await document.fonts.load(`700 40px ${CLOSING}`, LETTER);
+      await document.fonts.ready;
+      expect(faceState()).toEqual(['loaded']);
+      expect(document.fonts.check(`700 40px ${CLOSING}`, LETTER)).toBe(true);
+      const width = (id: string) =>
+        (screen.getByTestId(id).element() as HTMLElement).getBoundingClientRect().width;
+      // The closing line's letter is the bundled glyph, not the box the platform draws without it.
+      expect(width('closing')).toBeCloseTo(width('bundled'), 1);
+      expect(Math.abs(width('closing') - width('missing'))).toBeGreaterThan(2);
+    });
+  });
 });

@@ -14,7 +14,7 @@ import { startManualTicker, type ManualTicker } from '../../test-support/manual-
 import { act } from '../../test-support/react-act';
 import { openDialogs } from '../../widget/awesome-dialog/awesome-dialog';
 import { AwesomeDialogHost } from '../../widget/awesome-dialog/awesome-dialog-host';
-import { DRAG_ORDER_EMPTY, DRAG_ORDER_TITLE } from './drag-order';
+import { DRAG_ORDER_EMPTY, DRAG_ORDER_TITLE, LIFT_DELAY_MS } from './drag-order';
 import { ListHeader, MENU_BUTTON_LABEL, REORDER_ITEM, TAB_LABELS } from './list-header';
 import { COUNTDOWN_LABEL } from './time-line';
 
@@ -103,6 +103,57 @@ describe('the player tabs', () => {
   });
 });
 
+const rowTexts = () => [...document.querySelectorAll('.drag-order__row')].map((r) => r.textContent);
+const rows = () => [...document.querySelectorAll<HTMLElement>('.drag-order__row')];
+const lifted = () => document.querySelectorAll('.drag-order__row--lifted').length;
+const wait = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+type Input = 'mouse' | 'touch';
+
+/**
+ * A finger or the mouse button put down on `target` at (x, y); `move` and `up` carry it on, as the
+ * browser would send them (a touch keeps its first target, the mouse goes to the document).
+ */
+function pointer(input: Input, target: Element, x: number, y: number) {
+  const touch = (type: string, cx: number, cy: number) => {
+    const t = new Touch({ identifier: 1, target, clientX: cx, clientY: cy });
+    const touches = type === 'touchend' ? [] : [t];
+    target.dispatchEvent(
+      new TouchEvent(type, {
+        bubbles: true,
+        cancelable: true,
+        touches,
+        targetTouches: touches,
+        changedTouches: [t],
+      }),
+    );
+  };
+  const mouse = (to: EventTarget, type: string, cx: number, cy: number) =>
+    to.dispatchEvent(
+      new MouseEvent(type, { bubbles: true, cancelable: true, clientX: cx, clientY: cy, button: 0 }),
+    );
+  let at = { x, y };
+  if (input === 'touch') touch('touchstart', x, y);
+  else mouse(target, 'mousedown', x, y);
+  return {
+    async move(dy: number, steps = 8) {
+      const from = at.y;
+      for (let i = 1; i <= steps; i++) {
+        at = { x, y: from + (dy * i) / steps };
+        if (input === 'touch') touch('touchmove', at.x, at.y);
+        else mouse(document, 'mousemove', at.x, at.y);
+        await wait(16);
+      }
+    },
+    async up() {
+      await act(() => {
+        if (input === 'touch') touch('touchend', at.x, at.y);
+        else mouse(document, 'mouseup', at.x, at.y);
+      });
+    },
+  };
+}
+
 describe('ordering the open tasks', () => {
   const created = fromLocalParts(2024, 5, 15, 9);
   let tasks: ToDo[];
@@ -128,23 +179,26 @@ describe('ordering the open tasks', () => {
     return screen;
   }
 
-  const rowTexts = () => [...document.querySelectorAll('.drag-order__row')].map((r) => r.textContent);
-
-  /** Drops a row as the reorder group reports it: `from` and the index where the row ends. */
-  async function drop(from: number, to: number) {
-    const group = document.querySelector('ion-reorder-group')!;
-    await act(() => {
-      group.dispatchEvent(
-        new CustomEvent('ionItemReorder', { detail: { from, to, complete: () => undefined } }),
-      );
-    });
-  }
-
   async function storedOrder() {
-    const rows = await phone.db.customSelect(
+    const stored = await phone.db.customSelect(
       'SELECT content, task_weight AS w FROM to_dos WHERE status = 1 ORDER BY task_weight, id',
     );
-    return rows.map((r) => [r.content, r.w]);
+    return stored.map((r) => [r.content, r.w]);
+  }
+  const unordered = () => [
+    ['买菜', null],
+    ['洗碗', null],
+    ['跑步', null],
+  ];
+
+  /** Presses row `from` for the lift delay, moves it by whole rows (60 px each, margins included), lets go. */
+  async function longPressMove(input: Input, from: number, byRows: number) {
+    const box = rows()[from].getBoundingClientRect();
+    const p = pointer(input, rows()[from].querySelector('.drag-order__content')!, box.x + 60, box.y + 25);
+    await wait(LIFT_DELAY_MS + 100);
+    expect(lifted()).toBe(1);
+    await p.move(byRows * 60);
+    await p.up();
   }
 
   it("lists both players' open tasks whatever tab is chosen, each with its executor's colour", async () => {
@@ -161,59 +215,141 @@ describe('ordering the open tasks', () => {
   });
 
   it.each([
-    ['the first below the third', 0, 2, ['洗碗', '跑步', '买菜']],
-    ['the last to the top', 2, 0, ['跑步', '买菜', '洗碗']],
-  ])('dropping %s stores the new order as weights 0, 1, 2', async (_, from, to, order) => {
+    ['mouse', 'the first below the third', 0, 2, ['洗碗', '跑步', '买菜']],
+    ['touch', 'the first below the third', 0, 2, ['洗碗', '跑步', '买菜']],
+    ['mouse', 'the last to the top', 2, -2, ['跑步', '买菜', '洗碗']],
+    ['touch', 'the middle one down', 1, 1, ['买菜', '跑步', '洗碗']],
+  ] as const)(
+    'a long press with the %s lifts a row; dropping %s stores weights 0, 1, 2',
+    async (input, _, from, by, order) => {
+      await openDialog();
+      await longPressMove(input, from, by);
+      expect(lifted()).toBe(0);
+      await expect.poll(rowTexts).toEqual(order);
+      await expect.poll(storedOrder).toEqual(order.map((c, i) => [c, i]));
+      await expect.poll(() => phone.home.activeTodos.map((t) => t.content)).toEqual(order);
+    },
+  );
+
+  it.each(['mouse', 'touch'] as const)(
+    'with the %s, a press let go before the delay, or one that moves first, lifts nothing',
+    async (input) => {
+      await openDialog();
+      const target = rows()[0].querySelector('.drag-order__content')!;
+      const box = rows()[0].getBoundingClientRect();
+      // A tap.
+      const tap = pointer(input, target, box.x + 60, box.y + 25);
+      await wait(LIFT_DELAY_MS / 2);
+      await tap.up();
+      // A swipe: on the move at once, then held past the delay on the row below.
+      const swipe = pointer(input, target, box.x + 60, box.y + 25);
+      await swipe.move(60, 4);
+      await wait(LIFT_DELAY_MS + 100);
+      expect(lifted()).toBe(0);
+      await swipe.move(60);
+      await swipe.up();
+      await wait(300);
+      expect(rowTexts()).toEqual(['买菜', '洗碗', '跑步']);
+      expect(await storedOrder()).toEqual(unordered());
+    },
+  );
+
+  it('a row put back where it was stores nothing', async () => {
     await openDialog();
-    await drop(from, to);
-    expect(rowTexts()).toEqual(order);
-    await expect.poll(storedOrder).toEqual(order.map((c, i) => [c, i]));
-    await expect.poll(() => phone.home.activeTodos.map((t) => t.content)).toEqual(order);
+    await longPressMove('touch', 1, 0);
+    await wait(300);
+    expect(rowTexts()).toEqual(['买菜', '洗碗', '跑步']);
+    expect(await storedOrder()).toEqual(unordered());
   });
 
-  it('a row dragged by its handle lands where it is dropped', async () => {
+  it('on a keyboard Space lifts, the arrows move and Space drops; Escape puts back and keeps the dialog', async () => {
     await openDialog();
-    const dialog = page.getByRole('dialog').element();
-    const handle = dialog.querySelectorAll('ion-reorder')[0];
-    const lastRow = dialog.querySelectorAll('.drag-order__row')[2];
-    await userEvent.dragAndDrop(page.elementLocator(handle), page.elementLocator(lastRow), {
-      targetPosition: { x: 20, y: 45 },
-    });
-    await expect.poll(rowTexts).toEqual(['洗碗', '跑步', '买菜']);
+    // The closing menu keeps the focus to itself for a moment.
+    const focusFirst = () => {
+      rows()[0].focus();
+      return document.activeElement === rows()[0];
+    };
+    await expect.poll(focusFirst).toBe(true);
+    await userEvent.keyboard(' ');
+    await expect.poll(lifted).toBe(1);
+    await userEvent.keyboard('{Escape}');
+    await expect.poll(lifted).toBe(0);
+    expect(openDialogs()).toHaveLength(1);
+    expect(rowTexts()).toEqual(['买菜', '洗碗', '跑步']);
+
+    await expect.poll(focusFirst).toBe(true);
+    await userEvent.keyboard(' ');
+    await expect.poll(lifted).toBe(1);
+    await userEvent.keyboard('{ArrowDown}');
+    await wait(100);
+    await userEvent.keyboard('{ArrowDown}');
+    await wait(100);
+    await userEvent.keyboard(' ');
     await expect.poll(storedOrder).toEqual([
       ['洗碗', 0],
       ['跑步', 1],
       ['买菜', 2],
     ]);
-  });
-
-  it('a drag that starts on the row outside its handle moves nothing', async () => {
-    await openDialog();
-    const rows = page.getByRole('dialog').element().querySelectorAll('.drag-order__content');
-    await userEvent.dragAndDrop(page.elementLocator(rows[0]), page.elementLocator(rows[2]));
-    await new Promise((r) => setTimeout(r, 300));
-    expect(rowTexts()).toEqual(['买菜', '洗碗', '跑步']);
-    expect(await storedOrder()).toEqual([
-      ['买菜', null],
-      ['洗碗', null],
-      ['跑步', null],
-    ]);
+    // With no row lifted, Escape closes the dialog as ever.
+    await userEvent.keyboard('{Escape}');
+    await expect.poll(() => openDialogs().filter((d) => !d.closing)).toHaveLength(0);
   });
 
   it('a second drop before the first is stored still ends in the latest order', async () => {
     await openDialog();
-    await drop(0, 2);
-    await drop(0, 1);
+    await longPressMove('mouse', 0, 2);
+    await longPressMove('mouse', 0, 1);
     const order = ['跑步', '洗碗', '买菜'];
     expect(rowTexts()).toEqual(order);
     await expect.poll(storedOrder).toEqual(order.map((c, i) => [c, i]));
   });
 
-  it('with no open tasks says so and offers nothing to drag', async () => {
+  it('with no open tasks says so, in the bundled face, and offers nothing to drag', async () => {
     await phone.db.customStatement('UPDATE to_dos SET status = 0');
     await openDialog();
-    await expect.element(page.getByText(DRAG_ORDER_EMPTY)).toBeVisible();
-    expect(document.querySelector('ion-reorder-group')).toBeNull();
+    const empty = page.getByText(DRAG_ORDER_EMPTY);
+    await expect.element(empty).toBeVisible();
+    expect(getComputedStyle(empty.element()).fontFamily).toMatch(/^"?MaoKen"?,/);
+    await document.fonts.ready;
+    expect(
+      [...document.fonts].some((f) => f.family.replace(/['"]/g, '') === 'Maoken' && f.status === 'loaded'),
+    ).toBe(true);
+    expect(rows()).toHaveLength(0);
+  });
+
+  it('a second tap on the entry while the tasks are still being read opens no second dialog', async () => {
+    let release = () => {};
+    const query = phone.home.queryAllToDoEntries.bind(phone.home);
+    vi.spyOn(phone.home, 'queryAllToDoEntries').mockImplementationOnce(async () => {
+      await new Promise<void>((r) => (release = r));
+      return query();
+    });
+    const screen = await showHeader();
+    await screen.getByRole('button', { name: MENU_BUTTON_LABEL }).click();
+    const entry = page.getByRole('menuitem', { name: REORDER_ITEM.title });
+    await entry.click();
+    // The menu keeps its entry in the page while closed: a second tap reaches it as a quick one would.
+    (entry.element() as HTMLElement).click();
+    release();
+    await expect.element(page.getByText(DRAG_ORDER_TITLE)).toBeVisible();
+    await wait(300);
+    expect(openDialogs()).toHaveLength(1);
+  });
+
+  it('a header gone before the tasks are read opens no dialog', async () => {
+    let release = () => {};
+    const query = phone.home.queryAllToDoEntries.bind(phone.home);
+    vi.spyOn(phone.home, 'queryAllToDoEntries').mockImplementationOnce(async () => {
+      await new Promise<void>((r) => (release = r));
+      return query();
+    });
+    const screen = await showHeader();
+    await screen.getByRole('button', { name: MENU_BUTTON_LABEL }).click();
+    await page.getByRole('menuitem', { name: REORDER_ITEM.title }).click();
+    await act(() => screen.unmount());
+    release();
+    await wait(300);
+    expect(openDialogs()).toHaveLength(0);
   });
 });
 
@@ -242,5 +378,14 @@ describe('at 390 x 844', () => {
     await new Promise((r) => setTimeout(r, 400));
     expect(document.querySelector('.drag-order__box')!.getBoundingClientRect().height).toBe(300);
     await shot('drag-order-dialog');
+    // The second row held past the delay and carried half a row down: it stands lifted over the third.
+    const box = rows()[1].getBoundingClientRect();
+    const hold = pointer('touch', rows()[1].querySelector('.drag-order__content')!, box.x + 60, box.y + 25);
+    await wait(LIFT_DELAY_MS + 100);
+    await hold.move(30, 4);
+    await wait(300);
+    expect(lifted()).toBe(1);
+    await shot('drag-order-lifted');
+    await hold.up();
   });
 });

@@ -6,12 +6,17 @@
  *
  * The tabs show the home view model's kept filter, so a header built again (after the root page was
  * rebuilt) starts on the filter the lists follow.
+ *
+ * The ordering dialog's body and its drag library are fetched the first time the dialog opens, not with
+ * the home page.
  */
 import { IonIcon, IonPopover } from '@ionic/react';
 import { documentsOutline, reorderFourOutline } from 'ionicons/icons';
-import { useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { debugPrint } from '../../base/debug-print';
+import { errorText } from '../../base/error-text';
 import { useModel } from '../../base/provider-widget';
+import { showToast, TOAST_LOOK } from '../../base/toast';
 import { HomeViewModel } from '../../view-model/home-view-model';
 import {
   AnimType,
@@ -20,7 +25,6 @@ import {
   showAwesomeDialog,
 } from '../../widget/awesome-dialog/awesome-dialog';
 import { assetUrl } from '../splash/asset-picture';
-import { DragOrder } from './drag-order';
 import { TimeLine } from './time-line';
 import './list-header.css';
 
@@ -28,6 +32,8 @@ export const LIST_TITLE = ' 任务清单 ';
 /** The tabs by filter value: 0 mine, 1 all, 2 the partner's. */
 export const TAB_LABELS = ['我的', '全部', '对方'] as const;
 export const MENU_BUTTON_LABEL = '更多操作';
+/** Shown, followed by the error, when the ordering dialog cannot be opened. */
+export const REORDER_FAILED_TOAST = '任务排序打开失败：';
 const BACKGROUND = 'assets/images/time_header_all.png';
 
 /** One entry of the pop-up menu. */
@@ -50,9 +56,16 @@ const SAVE_COLOR = 0xffe07f2f;
 const CANCEL_TEXT = '取消';
 const CANCEL_COLOR = 0xb4746f6a;
 
-/** Opens the ordering dialog over a fresh copy of the open tasks of both players. */
-async function showReorderDialog(home: HomeViewModel): Promise<void> {
-  const list = await home.queryAllToDoEntries();
+/**
+ * Opens the ordering dialog over a fresh copy of the open tasks of both players, unless the header has
+ * gone by the time the tasks and the dialog's code are there.
+ */
+async function showReorderDialog(home: HomeViewModel, stillShown: () => boolean): Promise<void> {
+  const [list, DragOrder] = await Promise.all([
+    home.queryAllToDoEntries(),
+    import('./drag-order').then((m) => m.DragOrder),
+  ]);
+  if (!stillShown()) return;
   home.reorderListTemp = list ?? [];
   debugPrint('任务排序');
   await showAwesomeDialog({
@@ -72,12 +85,35 @@ export function ListHeader() {
   const home = useModel(HomeViewModel);
   const [menuEvent, setMenuEvent] = useState<Event | null>(null);
   const chosen = home.homePageTaskType;
+  const shown = useRef(false);
+  // Set while an ordering dialog is being opened or is open: one tap opens one dialog.
+  const ordering = useRef(false);
+
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
 
   const onEntry = (item: ItemModel) => {
     debugPrint(`onTap_${item.title}`);
     setMenuEvent(null);
-    if (item.id === REORDER_ITEM.id) {
-      showReorderDialog(home).catch((e: unknown) => debugPrint('任务排序报错', e));
+    if (item.id === REORDER_ITEM.id && !ordering.current) {
+      ordering.current = true;
+      showReorderDialog(home, () => shown.current)
+        .catch((e: unknown) => {
+          debugPrint('任务排序报错', e);
+          if (shown.current) {
+            showToast(`${REORDER_FAILED_TOAST}${errorText(e)}`, {
+              ...TOAST_LOOK.brownOnLight,
+              durationMs: 3000,
+            });
+          }
+        })
+        .finally(() => {
+          ordering.current = false;
+        });
     }
   };
 
