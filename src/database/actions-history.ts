@@ -6,10 +6,7 @@ import {
   idColumn,
   rowClass,
   TableDefinition,
-  type InsertInit,
   type ResultRow,
-  type RowData,
-  type RowInit,
   type TableInfo,
   type TableRow,
 } from './table';
@@ -29,15 +26,6 @@ const COLUMNS = [
   // Never given a value.
   column('syncStatus', 'sync_status', 'int', 'NULL'),
 ] as const;
-
-/** The fields of an action-history row. */
-export type UserActionData = RowData<typeof COLUMNS>;
-
-/** Constructor argument of `UserAction`: the required fields, and any optional ones (absent means null). */
-export type UserActionInit = RowInit<typeof COLUMNS>;
-
-/** Fields an insert must carry, as plain values; the others may be given too. */
-export type ActionsHistoryCompanionInsert = InsertInit<typeof COLUMNS>;
 
 /** The Kysely view of the table: column names and SQL value types. */
 export type ActionsHistoryTableRow = TableRow<typeof COLUMNS>;

@@ -6,10 +6,7 @@ import {
   idColumn,
   rowClass,
   TableDefinition,
-  type InsertInit,
   type ResultRow,
-  type RowData,
-  type RowInit,
   type TableInfo,
   type TableRow,
 } from './table';
@@ -29,15 +26,6 @@ const COLUMNS = [
   // Never given a value.
   column('winnerId', 'winner_id', 'text', 'NULL'),
 ] as const;
-
-/** The fields of a bucket row. */
-export type CategoryData = RowData<typeof COLUMNS>;
-
-/** Constructor argument of `Category`: the required fields, and any optional ones (absent means null). */
-export type CategoryInit = RowInit<typeof COLUMNS>;
-
-/** Fields an insert must carry, as plain values; the others may be given too. */
-export type CategoriesCompanionInsert = InsertInit<typeof COLUMNS>;
 
 /** The Kysely view of the table: column names and SQL value types. */
 export type CategoriesTableRow = TableRow<typeof COLUMNS>;

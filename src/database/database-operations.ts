@@ -83,7 +83,6 @@ const Q = {
       )
       .orderBy('complete_date', 'desc'),
   ),
-  done: prepared<[]>(0, () => qb.selectFrom('to_dos').selectAll().where('status', '=', 0)),
   doneFrom: prepared<[number]>(1, (from) =>
     qb
       .selectFrom('to_dos')
@@ -421,9 +420,20 @@ export abstract class DatabaseOperations {
   }
 
   private async doneIn(span: Span): Promise<ToDo[]> {
-    if (span.end <= span.start) return [];
-    const rows = await this.rows(this.toDos, Q.doneBetween(secondsBound(span.start), secondsBound(span.end)));
+    const rows = (await this.rowsIn(span, Q.doneBetween)).map((row) => this.toDos.map(row));
     return rows.filter((row) => row.completeDate !== null && inSpan(row.completeDate, span));
+  }
+
+  /**
+   * The rows of a select over the stored times of `span`, `select` being given its bounds in whole
+   * seconds; none for an empty span. The caller checks each row's instant against the span itself.
+   */
+  private async rowsIn(
+    span: Span,
+    select: (from: number, to: number) => SqlStatement,
+  ): Promise<readonly ResultRow[]> {
+    if (span.end <= span.start) return [];
+    return (await this.run(select(secondsBound(span.start), secondsBound(span.end)))).rows;
   }
 
   /**
@@ -435,10 +445,8 @@ export abstract class DatabaseOperations {
     end: Date,
   ): Promise<{ completeDate: Date; doneUser: string | null; point: number }[]> {
     const span = { start: start.getTime(), end: end.getTime() };
-    if (span.end <= span.start) return [];
-    const { rows } = await this.run(Q.donePointsBetween(secondsBound(span.start), secondsBound(span.end)));
     const out: { completeDate: Date; doneUser: string | null; point: number }[] = [];
-    for (const row of rows) {
+    for (const row of await this.rowsIn(span, Q.donePointsBetween)) {
       const completeDate = fromEpochSeconds(Number(row.complete_date));
       if (!inSpan(completeDate, span)) continue;
       const doneUser = row.done_user === null ? null : String(row.done_user);
@@ -594,11 +602,7 @@ export abstract class DatabaseOperations {
   /** Focus records last changed in [start, end), in table order. */
   async recordsModifiedBetween(start: Date, end: Date): Promise<TodoRecord[]> {
     const span = { start: start.getTime(), end: end.getTime() };
-    if (span.end <= span.start) return [];
-    const rows = await this.rows(
-      this.record,
-      Q.recordsBetween(secondsBound(span.start), secondsBound(span.end)),
-    );
+    const rows = (await this.rowsIn(span, Q.recordsBetween)).map((row) => this.record.map(row));
     return rows.filter((row) => inSpan(row.modifiedTime, span));
   }
 

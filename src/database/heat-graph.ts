@@ -6,10 +6,7 @@ import {
   idColumn,
   rowClass,
   TableDefinition,
-  type InsertInit,
   type ResultRow,
-  type RowData,
-  type RowInit,
   type TableInfo,
   type TableRow,
 } from './table';
@@ -23,15 +20,6 @@ const COLUMNS = [
   // Day result code: null not yet settled, 1 I won, 2 partner won, 3 tie, 4 nobody scored.
   column('color', 'color', 'int', 'NULL'),
 ] as const;
-
-/** The fields of a day-result row. */
-export type HeatPointData = RowData<typeof COLUMNS>;
-
-/** Constructor argument of `HeatPoint`: the required fields, and any optional ones (absent means null). */
-export type HeatPointInit = RowInit<typeof COLUMNS>;
-
-/** Fields an insert must carry, as plain values; the others may be given too. */
-export type HeatGraphCompanionInsert = InsertInit<typeof COLUMNS>;
 
 /** The Kysely view of the table: column names and SQL value types. */
 export type HeatGraphTableRow = TableRow<typeof COLUMNS>;

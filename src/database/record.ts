@@ -7,10 +7,8 @@ import {
   rowClass,
   TableDefinition,
   type CompanionInit,
-  type InsertInit,
   type ResultRow,
   type RowData,
-  type RowInit,
   type TableInfo,
   type TableRow,
 } from './table';
@@ -39,12 +37,6 @@ const COLUMNS = [
 
 /** The fields of a focus-record row. */
 export type TodoRecordData = RowData<typeof COLUMNS>;
-
-/** Constructor argument of `TodoRecord`: the required fields, and any optional ones (absent means null). */
-export type TodoRecordInit = RowInit<typeof COLUMNS>;
-
-/** Fields an insert must carry, as plain values; the others may be given too. */
-export type RecordCompanionInsert = InsertInit<typeof COLUMNS>;
 
 /** The Kysely view of the table: column names and SQL value types. */
 export type RecordTableRow = TableRow<typeof COLUMNS>;

@@ -10,7 +10,6 @@ import {
   type InsertInit,
   type ResultRow,
   type RowData,
-  type RowInit,
   type TableInfo,
   type TableRow,
 } from './table';
@@ -52,9 +51,6 @@ const COLUMNS = [
 
 /** The fields of a task row. */
 export type ToDoData = RowData<typeof COLUMNS>;
-
-/** Constructor argument of `ToDo`: the required fields, and any optional ones (absent means null). */
-export type ToDoInit = RowInit<typeof COLUMNS>;
 
 /** Fields an insert must carry, as plain values; the others may be given too. */
 export type ToDosInsert = InsertInit<typeof COLUMNS>;
