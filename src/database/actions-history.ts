@@ -1,132 +1,51 @@
 /** Table `actions_history`, the history of task actions: its definition, row class `UserAction` and companion. */
-import type { Generated } from 'kysely';
 import {
   column,
-  DataClass,
-  readRow,
+  companionClass,
+  creationStatement,
+  idColumn,
+  rowClass,
   TableDefinition,
-  UpdateCompanion,
-  type CompanionInit,
   type ResultRow,
-  type RowShape,
   type TableInfo,
+  type TableRow,
 } from './table';
-import type { Value } from './value';
-
-export interface UserActionData {
-  id: number;
-  /** Task text before an edit. */
-  earlyContent: string | null;
-  /** Task text after the action. */
-  updatedContent: string;
-  /** Never given a value. */
-  uuid: string | null;
-  /** Time of the action. */
-  updatedTime: Date;
-  /** 0 added, 1 done, 2 edited. */
-  action: number;
-  /** Never given a value. */
-  syncStatus: number | null;
-}
-
-/** Constructor argument of `UserAction`: the required fields, and any optional ones (absent means null). */
-export type UserActionInit = Pick<UserActionData, 'id' | 'updatedContent' | 'updatedTime' | 'action'> &
-  Partial<UserActionData>;
-
-/** The Kysely view of the table: column names and SQL value types. */
-export interface ActionsHistoryTableRow {
-  id: Generated<number>;
-  early_content: string | null;
-  updated_content: string;
-  uuid: string | null;
-  updated_time: number;
-  action: number;
-  sync_status: number | null;
-}
 
 const COLUMNS = [
-  column('id', 'id', 'int'),
-  column('earlyContent', 'early_content', 'text', true),
+  idColumn,
+  // Task text before an edit.
+  column('earlyContent', 'early_content', 'text', 'NULL'),
+  // Task text after the action.
   column('updatedContent', 'updated_content', 'text'),
-  column('uuid', 'uuid', 'text', true),
+  // Never given a value.
+  column('uuid', 'uuid', 'text', 'NULL'),
+  // Time of the action.
   column('updatedTime', 'updated_time', 'dateTime'),
+  // 0 added, 1 done, 2 edited. An SQL keyword: the creation statement writes it in double quotes.
   column('action', 'action', 'int'),
-  column('syncStatus', 'sync_status', 'int', true),
+  // Never given a value.
+  column('syncStatus', 'sync_status', 'int', 'NULL'),
 ] as const;
 
-export const CREATE_ACTIONS_HISTORY =
-  'CREATE TABLE IF NOT EXISTS actions_history (id INTEGER NOT NULL PRIMARY KEY AUTOINCREMENT, early_content TEXT NULL, updated_content TEXT NOT NULL, uuid TEXT NULL, updated_time INTEGER NOT NULL, "action" INTEGER NOT NULL, sync_status INTEGER NULL);';
+/** The Kysely view of the table: column names and SQL value types. */
+export type ActionsHistoryTableRow = TableRow<typeof COLUMNS>;
 
-const ROW: RowShape = { className: 'UserAction', tableName: 'actions_history', columns: COLUMNS };
-const COMPANION: RowShape = {
-  className: 'ActionsHistoryCompanion',
-  tableName: 'actions_history',
-  columns: COLUMNS,
-};
+export const CREATE_ACTIONS_HISTORY = creationStatement('actions_history', COLUMNS);
 
 /** One action-history entry. Immutable. */
-export class UserAction extends DataClass {
-  declare readonly id: number;
-  declare readonly earlyContent: string | null;
-  declare readonly updatedContent: string;
-  declare readonly uuid: string | null;
-  declare readonly updatedTime: Date;
-  declare readonly action: number;
-  declare readonly syncStatus: number | null;
-
-  constructor(data: UserActionInit) {
-    super(data);
-  }
-
-  protected shape(): RowShape {
-    return ROW;
-  }
-
-  static fromData(row: ResultRow, prefix?: string): UserAction {
-    return readRow(UserAction.prototype, ROW, row, prefix);
-  }
-}
-
-/** Fields an insert must carry, as plain values; the others may be given too. */
-export type ActionsHistoryCompanionInsert = Pick<
-  UserActionData,
-  'updatedContent' | 'updatedTime' | 'action'
-> &
-  CompanionInit<Omit<UserActionData, 'id'>>;
+export class UserAction extends rowClass('UserAction', 'actions_history', COLUMNS) {}
 
 /** A partial `actions_history` row for inserts and updates: each slot absent (not written) or present. */
-export class ActionsHistoryCompanion extends UpdateCompanion {
-  declare readonly id: Value<number>;
-  declare readonly earlyContent: Value<string | null>;
-  declare readonly updatedContent: Value<string>;
-  declare readonly uuid: Value<string | null>;
-  declare readonly updatedTime: Value<Date>;
-  declare readonly action: Value<number>;
-  declare readonly syncStatus: Value<number | null>;
-
-  constructor(init: CompanionInit<UserActionData> = {}) {
-    super(init);
-  }
-
-  /** A companion for an insert; the type demands the slots an insert must carry. */
-  static insert(init: ActionsHistoryCompanionInsert): ActionsHistoryCompanion {
-    return new ActionsHistoryCompanion(init);
-  }
-
-  /** A copy with the given slots replaced. */
-  copyWith(changes: CompanionInit<UserActionData>): ActionsHistoryCompanion {
-    return this.copied(changes);
-  }
-
-  protected shape(): RowShape {
-    return COMPANION;
-  }
-}
+export class ActionsHistoryCompanion extends companionClass(
+  'ActionsHistoryCompanion',
+  'actions_history',
+  COLUMNS,
+) {}
 
 /** The definition of `actions_history`: columns in order, key `id`, the creation statement. */
 export abstract class ActionsHistory extends TableDefinition {
   constructor() {
-    super('actions_history', COLUMNS, CREATE_ACTIONS_HISTORY, ['updatedContent', 'updatedTime', 'action']);
+    super('actions_history', COLUMNS);
   }
 }
 

@@ -17,75 +17,28 @@ import { sql, type Kysely } from 'kysely';
 import { addLocalDays, fromEpochSeconds, fromLocalParts, now, startOfLocalDay } from '../base/clock';
 import { debugDetail, debugListening, debugPrint, debugText } from '../base/debug-print';
 import type { SqlResult, SqlStatement, SqlValue } from '../platform/sqlite';
-import { $ActionsHistoryTable, type ActionsHistoryCompanion, type UserAction } from './actions-history';
-import { $CategoriesTable, type CategoriesCompanion, type Category } from './categories';
-import { $HeatGraphTable, HeatGraphCompanion, type HeatPoint } from './heat-graph';
+import type { $ActionsHistoryTable, ActionsHistoryCompanion, UserAction } from './actions-history';
+import { Batch } from './batch';
+import type { $CategoriesTable, CategoriesCompanion, Category } from './categories';
+import { HeatGraphCompanion, type $HeatGraphTable, type HeatPoint } from './heat-graph';
 import type { StatementRunner } from './lazy-connection';
-import { $RecordTable, RecordCompanion, type TodoRecord } from './record';
-import { prepared, queryBuilder as qb, type DatabaseSchema, type TableName } from './schema';
-import { sqlValueOf, type Column, type ResultRow, type TableInfo, type UpdateCompanion } from './table';
-import { $ToDosTable, ToDosCompanion, type ToDo } from './to-dos';
+import { RecordCompanion, type $RecordTable, type TodoRecord } from './record';
+import { prepared, queryBuilder as qb, TABLES, type DatabaseSchema, type TableName } from './schema';
+import type { ResultRow, TableInfo, UpdateCompanion } from './table';
+import {
+  executeTaskBatch,
+  LOOKUP_ACTIVE_OF_DAY,
+  LOOKUP_BY_UUID,
+  LOOKUP_TABLE,
+  throughLookup,
+  type TaskLookup,
+} from './task-lookup';
+import { ToDosCompanion, type $ToDosTable, type ToDo } from './to-dos';
+import { insertText, rowInsert, toDoItemUpdate, updateOf } from './write-statements';
 
-/** The trigger that adds a look-up row for every new task. */
-const LOOKUP_INSERT_TRIGGER =
-  'CREATE TEMP TRIGGER to_dos_lookup_insert AFTER INSERT ON main.to_dos BEGIN ' +
-  'INSERT INTO to_dos_lookup (id, uuid, category, status) VALUES (new.id, new.uuid, new.category, new.status); END;';
-
-/**
- * A look-up table of the tasks (id, uuid, day text, status) that lives only in the connection: a TEMP
- * table with two indexes, filled from `to_dos` when the file opens and kept up to date by TEMP triggers
- * on every insert, update and delete of `to_dos` (cascaded deletes and rolled-back transactions
- * included). It turns the task look-ups that run once per merged task (by uuid, and the active tasks of a
- * day) from a scan of the whole table into an index search. Nothing of it is stored in the file, whose
- * schema stays without index or trigger; the table assumes `to_dos` is not dropped while the file is open
- * (only an upgrade drops it, before the table is made).
- */
-export const TASK_LOOKUP_SETUP: readonly string[] = [
-  'CREATE TEMP TABLE to_dos_lookup (id INTEGER NOT NULL PRIMARY KEY, uuid TEXT, category TEXT, status INTEGER);',
-  'CREATE INDEX temp.to_dos_lookup_uuid ON to_dos_lookup (uuid, id);',
-  'CREATE INDEX temp.to_dos_lookup_day ON to_dos_lookup (category, status, id);',
-  'INSERT INTO temp.to_dos_lookup (id, uuid, category, status) SELECT id, uuid, category, status FROM main.to_dos;',
-  LOOKUP_INSERT_TRIGGER,
-  'CREATE TEMP TRIGGER to_dos_lookup_update AFTER UPDATE OF id, uuid, category, status ON main.to_dos BEGIN ' +
-    'UPDATE to_dos_lookup SET id = new.id, uuid = new.uuid, category = new.category, status = new.status ' +
-    'WHERE id = old.id; END;',
-  'CREATE TEMP TRIGGER to_dos_lookup_delete AFTER DELETE ON main.to_dos BEGIN ' +
-    'DELETE FROM to_dos_lookup WHERE id = old.id; END;',
-];
-
-/**
- * A batch with at least this many task inserts fills the look-up table once after them instead of row by
- * row: the insert trigger costs about as much as the insert itself. Below it, dropping and making the
- * trigger again costs more than it saves.
- */
-export const BULK_TASK_INSERTS = 32;
-
-/**
- * Around such a batch, inside its transaction (a failure restores the trigger with everything else): the
- * insert trigger is dropped first, and afterwards the rows it would have added are copied in one statement
- * and the trigger is made again. The look-up table holds every task, and new ids (AUTOINCREMENT) are above
- * every id ever used, so the rows without a look-up row are those above its highest id. Rows the batch
- * also updated or deleted are copied as they are at its end.
- */
-const LOOKUP_PAUSE = 'DROP TRIGGER temp.to_dos_lookup_insert;';
-const LOOKUP_CATCH_UP =
-  'INSERT INTO temp.to_dos_lookup (id, uuid, category, status) SELECT id, uuid, category, status ' +
-  'FROM main.to_dos WHERE id > (SELECT COALESCE(MAX(id), 0) FROM temp.to_dos_lookup);';
-
-/** Whether the connection's look-up table is in place. */
-export interface TaskLookup {
-  ready: boolean;
-}
-
-/** The first task with the uuid in table order, found through the look-up table. */
-const LOOKUP_BY_UUID =
-  'SELECT t.* FROM main.to_dos AS t WHERE t.id = ' +
-  '(SELECT l.id FROM temp.to_dos_lookup AS l WHERE l.uuid = ? ORDER BY l.id LIMIT 1)';
-
-/** The active tasks of a day in table order, found through the look-up table. */
-const LOOKUP_ACTIVE_OF_DAY =
-  'SELECT t.* FROM temp.to_dos_lookup AS l JOIN main.to_dos AS t ON t.id = l.id ' +
-  'WHERE l.category = ? AND l.status = 1 ORDER BY l.id';
+// The opening of the file and its tests take these from here.
+export { Batch } from './batch';
+export { TASK_LOOKUP_SETUP, type TaskLookup } from './task-lookup';
 
 /** Names for `exclusive`: the tables whose check-and-insert steps must not interleave. */
 export type ExclusiveKey = TableName;
@@ -101,15 +54,6 @@ export type ChangeReporter = (tables: readonly TableName[]) => void;
  * costs more than the query itself.
  */
 const ONE = sql.lit(1);
-
-/** The one descriptor of each table, shared by every provider and session. */
-const TABLES = {
-  toDos: new $ToDosTable(),
-  categories: new $CategoriesTable(),
-  heatGraph: new $HeatGraphTable(),
-  actionsHistory: new $ActionsHistoryTable(),
-  record: new $RecordTable(),
-};
 
 /** The bucket list the first start could insert (`setCategories`); empty in this app. */
 const DEMO_CATEGORIES: readonly CategoriesCompanion[] = [];
@@ -139,7 +83,6 @@ const Q = {
       )
       .orderBy('complete_date', 'desc'),
   ),
-  done: prepared<[]>(0, () => qb.selectFrom('to_dos').selectAll().where('status', '=', 0)),
   doneFrom: prepared<[number]>(1, (from) =>
     qb
       .selectFrom('to_dos')
@@ -183,9 +126,6 @@ const Q = {
   ),
   heatPointsNewestFirst: prepared<[]>(0, () => qb.selectFrom('heat_graph').selectAll().orderBy('id', 'desc')),
   heatRowDays: prepared<[]>(0, () => qb.selectFrom('heat_graph').select(['id', 'category_name'])),
-  heatPointById: prepared<[string | null, number, number]>(3, (winnerId, color, id) =>
-    qb.updateTable('heat_graph').set({ winner_id: winnerId, color }).where('id', '=', id),
-  ),
   deleteAllHeatPoints: prepared<[]>(0, () => qb.deleteFrom('heat_graph')),
   allRecords: prepared<[]>(0, () => qb.selectFrom('record').selectAll()),
   recordsBetween: prepared<[number, number]>(2, (from, to) =>
@@ -201,111 +141,8 @@ const Q = {
   deleteAllActions: prepared<[]>(0, () => qb.deleteFrom('actions_history')),
 };
 
-/** Update statements, compiled once per table and set of written columns. */
-const writeStatements = new Map<string, (...args: SqlValue[]) => SqlStatement>();
-
-/**
- * One row to insert: its table, the columns written (bit i for column i; no table has more than 30) and
- * their values in column order.
- */
-interface RowInsert {
-  readonly table: TableName;
-  readonly columnSet: number;
-  readonly columns: readonly Column[];
-  readonly values: SqlValue[];
-}
-
-/** The row a companion's present slots make, after the write checks. */
-function rowInsert<R, C extends UpdateCompanion>(table: TableInfo<R, C>, companion: C): RowInsert {
-  table.validateIntegrity(companion, { isInserting: true }).throwIfInvalid();
-  const columns = table.columns;
-  const values: SqlValue[] = [];
-  let columnSet = 0;
-  for (let i = 0; i < columns.length; i++) {
-    const c = columns[i]!;
-    const slot = companion.slot(c.field);
-    if (!slot.present) continue;
-    columnSet |= 1 << i;
-    values.push(sqlValueOf(c, slot.value));
-  }
-  return { table: table.actualTableName as TableName, columnSet, columns, values };
-}
-
-/** INSERT texts by table, column set and number of rows. */
-const insertTexts = new Map<string, string>();
-
-/** The INSERT of `rows` rows of the column set of `row`. */
-function insertText(row: RowInsert, rows: number): string {
-  const key = `${row.table} ${row.columnSet} ${rows}`;
-  let text = insertTexts.get(key);
-  if (text === undefined) {
-    const names = row.columns.filter((_, i) => row.columnSet & (1 << i)).map((c) => c.name);
-    const values = Array.from({ length: rows }, () => Object.fromEntries(names.map((n) => [n, null])));
-    text = qb
-      .insertInto(row.table)
-      .values(values as never)
-      .compile().sql;
-    insertTexts.set(key, text);
-  }
-  return text;
-}
-
-/**
- * Arguments per statement and rows per INSERT when a batch writes consecutive rows of one table and column
- * set as one statement (SQLite builds before 3.32 take at most 999 arguments).
- */
-const MAX_ARGUMENTS = 999;
-const MAX_ROWS = 100;
 /** Keys per IN list of a look-up. */
 const MAX_KEYS = 512;
-
-/** The statements of a batch's entries, consecutive rows of one table and column set joined. */
-function batchStatements(entries: readonly BatchEntry[]): { statement: SqlStatement; table?: TableName }[] {
-  const out: { statement: SqlStatement; table?: TableName }[] = [];
-  for (let i = 0; i < entries.length;) {
-    const first = entries[i]!.row;
-    if (!first) {
-      const { statement, table } = entries[i] as { statement: SqlStatement; table?: TableName };
-      out.push({ statement, table });
-      i += 1;
-      continue;
-    }
-    const limit = Math.max(
-      1,
-      Math.min(MAX_ROWS, Math.floor(MAX_ARGUMENTS / Math.max(1, first.values.length))),
-    );
-    let end = i + 1;
-    while (end < entries.length && end - i < limit) {
-      const next = entries[end]!.row;
-      if (!next || next.table !== first.table || next.columnSet !== first.columnSet) break;
-      end += 1;
-    }
-    const params: SqlValue[] = [];
-    for (let k = i; k < end; k++) for (const v of entries[k]!.row!.values) params.push(v);
-    out.push({ statement: { sql: insertText(first, end - i), params }, table: first.table });
-    i = end;
-  }
-  return out;
-}
-
-function updateStatement(
-  table: TableName,
-  columns: readonly string[],
-  where: string,
-): (...args: SqlValue[]) => SqlStatement {
-  const key = `update ${table} ${columns.join(',')} where ${where}`;
-  let statement = writeStatements.get(key);
-  if (!statement) {
-    statement = prepared<SqlValue[]>(columns.length + 1, (...args) =>
-      qb
-        .updateTable(table)
-        .set(Object.fromEntries(columns.map((c, i) => [c, args[i]])) as never)
-        .where(where as never, '=', args[columns.length]!),
-    );
-    writeStatements.set(key, statement);
-  }
-  return statement;
-}
 
 /** A half-open span of instants [start, end), in ms. */
 interface Span {
@@ -337,113 +174,6 @@ function dayKey(text: string): number {
   if (numbers.length < 3) throw new Error(`"${text}" is not a day text (yyyy-MM-dd)`);
   const [year, month, day] = numbers as [number, number, number];
   return fromLocalParts(year, month, day).getTime();
-}
-
-/** The slots `updateToDoItem` writes from a companion (see there), and the task's id. */
-function toDoItemUpdate(
-  companion: ToDosCompanion,
-  options: { updateContent?: boolean },
-): { update: ToDosCompanion; id: number } {
-  const id = companion.id;
-  if (!id.present || id.value === null) throw new Error('updateToDoItem needs the id of the task');
-  let update: ToDosCompanion;
-  if (options.updateContent ?? true) {
-    update = new ToDosCompanion({
-      status: companion.status,
-      content: companion.content,
-      brief: companion.brief,
-      category: companion.category,
-      alertTime: companion.alertTime,
-      doneUser: companion.doneUser,
-      completeDate: companion.completeDate,
-      point: companion.point,
-      createUser: companion.createUser,
-      notificationId: companion.notificationId,
-    });
-  } else {
-    if (!companion.status.present) throw new Error('updateToDoItem without content needs the status');
-    update = new ToDosCompanion({
-      status: companion.status,
-      completeDate: companion.completeDate,
-      doneUser: companion.doneUser,
-      ...(companion.status.value === 0 ? { filedTime: now() } : {}),
-    });
-  }
-  return { update, id: id.value };
-}
-
-/**
- * The UPDATE of the rows whose `where` column equals `key` with the present slots, after the write checks;
- * null when no slot is present.
- */
-function updateOf<R, C extends UpdateCompanion>(
-  table: TableInfo<R, C>,
-  companion: C,
-  where: string,
-  key: SqlValue,
-): SqlStatement | null {
-  table.validateIntegrity(companion, { isInserting: false }).throwIfInvalid();
-  const columns = companion.presentColumns();
-  if (columns.length === 0) return null;
-  return updateStatement(
-    table.actualTableName as TableName,
-    columns.map(([c]) => c.name),
-    where,
-  )(...columns.map(([c, v]) => sqlValueOf(c, v)), key);
-}
-
-/** One statement of a batch, with the table it writes. */
-type BatchEntry = { statement: SqlStatement; table?: TableName; row?: undefined } | { row: RowInsert };
-
-function countTaskInserts(entries: readonly BatchEntry[]): number {
-  let n = 0;
-  for (const e of entries) if (e.row?.table === 'to_dos') n += 1;
-  return n;
-}
-
-/**
- * Statements collected for `batch`: all of them run in one round trip inside one transaction, in the
- * order added; consecutive inserts of one table and column set go as multi-row INSERTs. Each companion is
- * checked when it is added, so a bad one fails the batch before anything is sent.
- */
-export class Batch {
-  readonly entries: BatchEntry[] = [];
-
-  insert<R, C extends UpdateCompanion>(table: TableInfo<R, C>, companion: C): this {
-    this.entries.push({ row: rowInsert(table, companion) });
-    return this;
-  }
-
-  insertAll<R, C extends UpdateCompanion>(table: TableInfo<R, C>, companions: readonly C[]): this {
-    for (const c of companions) this.insert(table, c);
-    return this;
-  }
-
-  /** The update `DatabaseOperations.updateToDoItem` makes of the companion (nothing when it writes nothing). */
-  updateToDoItem(companion: ToDosCompanion, options: { updateContent?: boolean } = {}): this {
-    const { update, id } = toDoItemUpdate(companion, options);
-    const statement = updateOf(TABLES.toDos, update, 'id', id);
-    if (statement) this.entries.push({ statement, table: 'to_dos' });
-    return this;
-  }
-
-  deleteAll<R, C extends UpdateCompanion>(table: TableInfo<R, C>): this {
-    const statement = { sql: qb.deleteFrom(table.actualTableName as TableName).compile().sql, params: [] };
-    this.entries.push({ statement, table: table.actualTableName as TableName });
-    return this;
-  }
-
-  /** Any statement; name the table it writes so that watchers hear of it. */
-  customStatement(sql: string, params: readonly SqlValue[] = [], writes?: TableName): this {
-    this.entries.push({ statement: { sql, params }, table: writes });
-    return this;
-  }
-
-  /** Sets winner and result code of the day-result row with that id (a look-up by key, not a scan). */
-  updateHeatPointById(id: number, winnerId: string | null, color: number): this {
-    this.entries.push({ statement: Q.heatPointById(winnerId, color, id), table: 'heat_graph' });
-    return this;
-  }
 }
 
 export abstract class DatabaseOperations {
@@ -524,20 +254,9 @@ export abstract class DatabaseOperations {
     const batch = new Batch();
     build(batch);
     if (batch.entries.length === 0) return;
-    const entries = batchStatements(batch.entries);
+    const entries = batch.packed();
     const statements = entries.map((e) => e.statement);
-    let results: SqlResult[];
-    if (this.lookup.ready && countTaskInserts(batch.entries) >= BULK_TASK_INSERTS) {
-      const wrapped = [
-        { sql: LOOKUP_PAUSE, params: [] },
-        ...statements,
-        { sql: LOOKUP_CATCH_UP, params: [] },
-        { sql: LOOKUP_INSERT_TRIGGER, params: [] },
-      ];
-      results = (await this.runner.executeBatch(wrapped, { transaction: true })).slice(1, -2);
-    } else {
-      results = await this.runner.executeBatch(statements, { transaction: true });
-    }
+    const results = await executeTaskBatch(this.runner, this.lookup, statements, batch.taskInserts);
     const changed = entries.filter((e, i) => e.table && results[i]!.changes > 0).map((e) => e.table!);
     if (changed.length > 0) this.report([...new Set(changed)]);
   }
@@ -569,7 +288,14 @@ export abstract class DatabaseOperations {
     where: string,
     key: SqlValue,
   ): Promise<number> {
-    const statement = updateOf(table, companion, where, key);
+    return this.runUpdate(table, updateOf(table, companion, where, key));
+  }
+
+  /** Runs an update (none: nothing to write) and resolves to the count. */
+  private async runUpdate<R, C extends UpdateCompanion>(
+    table: TableInfo<R, C>,
+    statement: SqlStatement | null,
+  ): Promise<number> {
     if (statement === null) return 0;
     const { changes } = await this.run(statement);
     if (changes > 0) this.report([table.actualTableName as TableName]);
@@ -589,8 +315,9 @@ export abstract class DatabaseOperations {
   }
 
   queryToDosByUuid(uuid: string): Promise<ToDo | null> {
-    if (!this.lookup.ready) return this.firstRow(this.toDos, Q.todoByUuid(uuid));
-    return this.withLookup(
+    return throughLookup(
+      this.runner,
+      this.lookup,
       () => this.firstRow(this.toDos, { sql: LOOKUP_BY_UUID, params: [uuid] }),
       () => this.firstRow(this.toDos, Q.todoByUuid(uuid)),
     );
@@ -614,9 +341,7 @@ export abstract class DatabaseOperations {
           `SELECT uuid, MIN(id) AS id FROM ${table} WHERE uuid IN (${marks}) GROUP BY uuid`,
           keys,
         );
-      const { rows } = this.lookup.ready
-        ? await this.withLookup(read('temp.to_dos_lookup'), read('main.to_dos'))
-        : await read('main.to_dos')();
+      const { rows } = await throughLookup(this.runner, this.lookup, read(LOOKUP_TABLE), read('main.to_dos'));
       for (const row of rows) ids.set(row.uuid as string, Number(row.id));
     }
     return ids;
@@ -695,9 +420,20 @@ export abstract class DatabaseOperations {
   }
 
   private async doneIn(span: Span): Promise<ToDo[]> {
-    if (span.end <= span.start) return [];
-    const rows = await this.rows(this.toDos, Q.doneBetween(secondsBound(span.start), secondsBound(span.end)));
+    const rows = (await this.rowsIn(span, Q.doneBetween)).map((row) => this.toDos.map(row));
     return rows.filter((row) => row.completeDate !== null && inSpan(row.completeDate, span));
+  }
+
+  /**
+   * The rows of a select over the stored times of `span`, `select` being given its bounds in whole
+   * seconds; none for an empty span. The caller checks each row's instant against the span itself.
+   */
+  private async rowsIn(
+    span: Span,
+    select: (from: number, to: number) => SqlStatement,
+  ): Promise<readonly ResultRow[]> {
+    if (span.end <= span.start) return [];
+    return (await this.run(select(secondsBound(span.start), secondsBound(span.end)))).rows;
   }
 
   /**
@@ -709,10 +445,8 @@ export abstract class DatabaseOperations {
     end: Date,
   ): Promise<{ completeDate: Date; doneUser: string | null; point: number }[]> {
     const span = { start: start.getTime(), end: end.getTime() };
-    if (span.end <= span.start) return [];
-    const { rows } = await this.run(Q.donePointsBetween(secondsBound(span.start), secondsBound(span.end)));
     const out: { completeDate: Date; doneUser: string | null; point: number }[] = [];
-    for (const row of rows) {
+    for (const row of await this.rowsIn(span, Q.donePointsBetween)) {
       const completeDate = fromEpochSeconds(Number(row.complete_date));
       if (!inSpan(completeDate, span)) continue;
       const doneUser = row.done_user === null ? null : String(row.done_user);
@@ -732,49 +466,24 @@ export abstract class DatabaseOperations {
   /** Active tasks, of the bucket named `day` when one is given, in table order. */
   queryToDosByCategory(day?: string | null): Promise<ToDo[]> {
     if (day === undefined || day === null) return this.rows(this.toDos, Q.active());
-    if (!this.lookup.ready) return this.rows(this.toDos, Q.activeOfDay(day));
-    return this.withLookup(
+    return throughLookup(
+      this.runner,
+      this.lookup,
       () => this.rows(this.toDos, { sql: LOOKUP_ACTIVE_OF_DAY, params: [day] }),
       () => this.rows(this.toDos, Q.activeOfDay(day)),
     );
   }
 
-  /** Runs a query through the look-up table; should the table be gone, stops using it and runs `plain`. */
-  private async withLookup<T>(indexed: () => Promise<T>, plain: () => Promise<T>): Promise<T> {
-    try {
-      return await indexed();
-    } catch (e) {
-      if (!(e instanceof Error) || !e.message.includes('to_dos_lookup')) throw e;
-      debugPrint('task look-up table unavailable, reading to_dos directly:', e.message);
-      this.lookup.ready = false;
-      // Its triggers would fail every later write of to_dos.
-      for (const trigger of ['insert', 'update', 'delete']) {
-        await this.runner
-          .execute(`DROP TRIGGER IF EXISTS temp.to_dos_lookup_${trigger};`)
-          .catch(() => undefined);
-      }
-      return plain();
-    }
-  }
-
   /**
-   * Updates the task whose id is the companion's (the id slot must be present).
-   *
-   * With `updateContent` (the default) it writes, each only when present: status, content, brief,
-   * category, alertTime, doneUser, completeDate, point, createUser, notificationId; nothing else, so the
-   * bucket id, uuid, creation and filed times, repeat and focus fields, weight and extension stay.
-   *
-   * Without it (the status toggle) the status slot must be present; it writes status, completeDate and
-   * doneUser (each when present), and filedTime = now when the new status is 0.
-   *
+   * Updates the task whose id is the companion's (the id slot must be present) with the slots that
+   * `toDoItemUpdate` picks: the edited fields, or with `updateContent` false the status toggle's.
    * Resolves to the number of rows changed (0 when nothing was to be written).
    */
   async updateToDoItem(
     companion: ToDosCompanion,
     options: { updateContent?: boolean } = {},
   ): Promise<number> {
-    const { update, id } = toDoItemUpdate(companion, options);
-    return this.updateWhere(this.toDos, update, 'id', id);
+    return this.runUpdate(this.toDos, toDoItemUpdate(companion, options));
   }
 
   /** Marks the task deleted (status 2); the row stays. */
@@ -893,11 +602,7 @@ export abstract class DatabaseOperations {
   /** Focus records last changed in [start, end), in table order. */
   async recordsModifiedBetween(start: Date, end: Date): Promise<TodoRecord[]> {
     const span = { start: start.getTime(), end: end.getTime() };
-    if (span.end <= span.start) return [];
-    const rows = await this.rows(
-      this.record,
-      Q.recordsBetween(secondsBound(span.start), secondsBound(span.end)),
-    );
+    const rows = (await this.rowsIn(span, Q.recordsBetween)).map((row) => this.record.map(row));
     return rows.filter((row) => inSpan(row.modifiedTime, span));
   }
 

@@ -1,6 +1,7 @@
 /**
- * The Kysely view of the five tables, a compile-only query builder over it, and statements compiled once:
- * the builder runs when the statement is first made, and every later call only fills in the arguments.
+ * The five tables: their descriptors, their Kysely view, a compile-only query builder over it, and
+ * statements compiled once: the builder runs when the statement is first made, and every later call only
+ * fills in the arguments.
  */
 import {
   DummyDriver,
@@ -11,11 +12,20 @@ import {
   type Compilable,
 } from 'kysely';
 import type { SqlStatement, SqlValue } from '../platform/sqlite';
-import type { ActionsHistoryTableRow } from './actions-history';
-import type { CategoriesTableRow } from './categories';
-import type { HeatGraphTableRow } from './heat-graph';
-import type { RecordTableRow } from './record';
-import type { ToDosTableRow } from './to-dos';
+import { $ActionsHistoryTable, type ActionsHistoryTableRow } from './actions-history';
+import { $CategoriesTable, type CategoriesTableRow } from './categories';
+import { $HeatGraphTable, type HeatGraphTableRow } from './heat-graph';
+import { $RecordTable, type RecordTableRow } from './record';
+import { $ToDosTable, type ToDosTableRow } from './to-dos';
+
+/** The one descriptor of each table, shared by every provider, session and batch. */
+export const TABLES = {
+  toDos: new $ToDosTable(),
+  categories: new $CategoriesTable(),
+  heatGraph: new $HeatGraphTable(),
+  actionsHistory: new $ActionsHistoryTable(),
+  record: new $RecordTable(),
+};
 
 export interface DatabaseSchema {
   to_dos: ToDosTableRow;

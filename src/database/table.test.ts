@@ -1,13 +1,14 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { Generated } from 'kysely';
+import { afterEach, beforeEach, describe, expect, expectTypeOf, it } from 'vitest';
 import { fromLocalParts, setLocalTimeZone } from '../base/clock';
 import { captureDebug } from '../base/debug-print';
 import { $ActionsHistoryTable, ActionsHistoryCompanion } from './actions-history';
 import { $CategoriesTable, CategoriesCompanion, Category } from './categories';
 import { $HeatGraphTable, HeatGraphCompanion, HeatPoint } from './heat-graph';
-import { $RecordTable, RecordCompanion, TodoRecord } from './record';
+import { $RecordTable, RecordCompanion, TodoRecord, type RecordTableRow } from './record';
 import { InvalidDataError, RowReadError, type TableDefinition, type UpdateCompanion } from './table';
 import { createTestDatabase } from '../test-support/test-database';
-import { $ToDosTable, ToDo, ToDosCompanion } from './to-dos';
+import { $ToDosTable, ToDo, ToDosCompanion, type ToDosInsert, type ToDosTableRow } from './to-dos';
 import { Value } from './value';
 
 beforeEach(() => setLocalTimeZone('Asia/Shanghai'));
@@ -57,6 +58,25 @@ describe('table definitions', () => {
     expect(new $ToDosTable().equals(new $ToDosTable())).toBe(true);
     expect(new $ToDosTable().hashCode).toBe(new $ToDosTable().hashCode);
     expect(new $ToDosTable().equals(new $RecordTable())).toBe(false);
+  });
+});
+
+describe('types from the column lists', () => {
+  it('type fields, slots, insert arguments and the Kysely view by kind and NULL rule', () => {
+    // Checked by the type-check; a required column gives a required field, "NULL" an optional one.
+    expectTypeOf<ToDo['createdTime']>().toEqualTypeOf<Date>();
+    expectTypeOf<ToDo['completeDate']>().toEqualTypeOf<Date | null>();
+    expectTypeOf<ToDo['categoryId']>().toEqualTypeOf<number>();
+    expectTypeOf<TodoRecord['extension']>().toEqualTypeOf<string | null>();
+    expectTypeOf<ToDosCompanion['brief']>().toEqualTypeOf<Value<string | null>>();
+    expectTypeOf<ToDosInsert['categoryId']>().toExtend<number>();
+    expectTypeOf<ToDosInsert>().not.toHaveProperty('id');
+    expectTypeOf<{ uuid: string }>().not.toExtend<ToDosInsert>();
+    // The stored forms: date-times as seconds, the bucket reference nullable, the id generated.
+    expectTypeOf<ToDosTableRow['created_time']>().toEqualTypeOf<number>();
+    expectTypeOf<ToDosTableRow['category_id']>().toEqualTypeOf<number | null>();
+    expectTypeOf<ToDosTableRow['id']>().toEqualTypeOf<Generated<number>>();
+    expectTypeOf<RecordTableRow['brief']>().toEqualTypeOf<string | null>();
   });
 });
 

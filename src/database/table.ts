@@ -1,11 +1,17 @@
 /**
- * What the five tables have in common: column descriptions, the reading of a result row into a row class,
- * the turning of a companion into column values, the write checks, and the value semantics (equality,
- * hash code, debug text, JSON form) of row classes and companions.
+ * What the five tables have in common: the column lists, the types, creation statements and write checks
+ * derived from them, the reading of a result row into a row class, the turning of a companion into
+ * column values, and the value semantics (equality, hash code, debug text, JSON form) of row classes and
+ * companions.
+ *
+ * Each table is described once, by its column list (`column(...)` per column, in column order); the
+ * row-class fields, companion slots, Kysely row type, creation statement and required insert slots all
+ * follow from it.
  *
  * A date-time column holds whole seconds since the epoch: written as milliseconds / 1000 truncated toward
  * zero, read back as seconds × 1000, so sub-second parts are lost on every write.
  */
+import type { Generated } from 'kysely';
 import { fromEpochSeconds, toEpochSeconds } from '../base/clock';
 import type { SqlValue } from '../platform/sqlite';
 import { fieldText, Value } from './value';
@@ -15,16 +21,92 @@ export type ResultRow = Readonly<Record<string, SqlValue>>;
 
 export type ColumnKind = 'int' | 'text' | 'dateTime';
 
-/** One column: its row-class field, its SQL name, its kind and whether the field may be null. */
-export interface Column {
-  readonly field: string;
-  readonly name: string;
-  readonly kind: ColumnKind;
+/**
+ * One column: its row-class field, its SQL name, its kind, and its rule: the text that follows the SQL
+ * type in the creation statement. "NULL" makes the field optional; "NOT NULL" and any constraint of its
+ * own (such as a reference) make it required.
+ */
+export interface Column<
+  F extends string = string,
+  N extends string = string,
+  K extends ColumnKind = ColumnKind,
+  R extends string = string,
+> {
+  readonly field: F;
+  readonly name: N;
+  readonly kind: K;
+  readonly rule: R;
+  /** Whether the row-class field may be empty (the rule is "NULL"). */
   readonly optional: boolean;
 }
 
-export function column(field: string, name: string, kind: ColumnKind, optional = false): Column {
-  return Object.freeze({ field, name, kind, optional });
+export function column<
+  const F extends string,
+  const N extends string,
+  const K extends ColumnKind,
+  const R extends string = 'NOT NULL',
+>(field: F, name: N, kind: K, rule: R = 'NOT NULL' as R): Column<F, N, K, R> {
+  return Object.freeze({ field, name, kind, rule, optional: rule === 'NULL' });
+}
+
+/** The first column of every table: the row id, assigned by SQLite and never written by the app. */
+export const idColumn = column('id', 'id', 'int', 'NOT NULL PRIMARY KEY AUTOINCREMENT');
+
+/** A table's columns in column order. */
+export type ColumnList = readonly Column[];
+
+type FieldValue<C extends Column> =
+  { int: number; text: string; dateTime: Date }[C['kind']] | (C['rule'] extends 'NULL' ? null : never);
+
+type SqlFieldValue<C extends Column> =
+  (C['kind'] extends 'text' ? string : number) | (C['rule'] extends `NOT NULL${string}` ? never : null);
+
+/** The fields of a table's row class: one per column, named by its field, null where optional. */
+export type RowData<L extends ColumnList> = { [C in L[number] as C['field']]: FieldValue<C> };
+
+/** The fields a row class always holds. */
+type RequiredField<L extends ColumnList> = Exclude<L[number], { rule: 'NULL' }>['field'];
+
+/** Constructor argument of a row class: the required fields, and any optional ones (absent means null). */
+export type RowInit<L extends ColumnList> = Pick<RowData<L>, RequiredField<L>> & Partial<RowData<L>>;
+
+/** Argument of a companion's `insert`: the slots an insert must carry as plain values, any others too. */
+export type InsertInit<L extends ColumnList> = Pick<RowData<L>, Exclude<RequiredField<L>, 'id'>> &
+  CompanionInit<Omit<RowData<L>, 'id'>>;
+
+/** The Kysely view of a table: column names and SQL value types, the row id generated. */
+export type TableRow<L extends ColumnList> = {
+  [C in L[number] as C['name']]: C['rule'] extends `${string}AUTOINCREMENT`
+    ? Generated<number>
+    : SqlFieldValue<C>;
+};
+
+/** SQLite's keywords; a column named by one is written in double quotes. */
+const SQL_KEYWORDS = new Set(
+  (
+    'ABORT ACTION ADD AFTER ALL ALTER ALWAYS ANALYZE AND AS ASC ATTACH AUTOINCREMENT BEFORE BEGIN BETWEEN BY ' +
+    'CASCADE CASE CAST CHECK COLLATE COLUMN COMMIT CONFLICT CONSTRAINT CREATE CROSS CURRENT CURRENT_DATE ' +
+    'CURRENT_TIME CURRENT_TIMESTAMP DATABASE DEFAULT DEFERRABLE DEFERRED DELETE DESC DETACH DISTINCT DO DROP ' +
+    'EACH ELSE END ESCAPE EXCEPT EXCLUDE EXCLUSIVE EXISTS EXPLAIN FAIL FILTER FIRST FOLLOWING FOR FOREIGN FROM ' +
+    'FULL GENERATED GLOB GROUP GROUPS HAVING IF IGNORE IMMEDIATE IN INDEX INDEXED INITIALLY INNER INSERT ' +
+    'INSTEAD INTERSECT INTO IS ISNULL JOIN KEY LAST LEFT LIKE LIMIT MATCH MATERIALIZED NATURAL NO NOT NOTHING ' +
+    'NOTNULL NULL NULLS OF OFFSET ON OR ORDER OTHERS OUTER OVER PARTITION PLAN PRAGMA PRECEDING PRIMARY QUERY ' +
+    'RAISE RANGE RECURSIVE REFERENCES REGEXP REINDEX RELEASE RENAME REPLACE RESTRICT RETURNING RIGHT ROLLBACK ' +
+    'ROW ROWS SAVEPOINT SELECT SET TABLE TEMP TEMPORARY THEN TIES TO TRANSACTION TRIGGER UNBOUNDED UNION ' +
+    'UNIQUE UPDATE USING VACUUM VALUES VIEW VIRTUAL WHEN WHERE WINDOW WITH WITHOUT'
+  ).split(' '),
+);
+
+/**
+ * The creation statement of a table: "CREATE TABLE IF NOT EXISTS", the name, and the column definitions in
+ * column order (name, SQL type, rule), joined by ", ". It is part of the file format.
+ */
+export function creationStatement(tableName: string, columns: ColumnList): string {
+  const definitions = columns.map((c) => {
+    const name = SQL_KEYWORDS.has(c.name.toUpperCase()) ? `"${c.name}"` : c.name;
+    return `${name} ${c.kind === 'text' ? 'TEXT' : 'INTEGER'} ${c.rule}`;
+  });
+  return `CREATE TABLE IF NOT EXISTS ${tableName} (${definitions.join(', ')});`;
 }
 
 /** A companion slot's constructor argument: a plain value (present) or an explicit `Value`. */
@@ -78,7 +160,7 @@ export class RowReadError extends Error {
 export interface RowShape {
   readonly className: string;
   readonly tableName: string;
-  readonly columns: readonly Column[];
+  readonly columns: ColumnList;
 }
 
 type Fields = { [field: string]: unknown };
@@ -288,16 +370,81 @@ export abstract class UpdateCompanion {
   }
 }
 
-/** A table: its name, columns in order, creation statement and the slots an insert must carry. */
+/**
+ * The base of a table's row class: one read-only field per column (typed from the column list), named
+ * `className` in debug texts, with `fromData` to read a result row.
+ */
+export function rowClass<const L extends ColumnList>(className: string, tableName: string, columns: L) {
+  const shape: RowShape = Object.freeze({ className, tableName, columns });
+  class Row extends DataClass {
+    constructor(data: RowInit<L>) {
+      super(data);
+    }
+
+    protected shape(): RowShape {
+      return shape;
+    }
+
+    /** Builds the row from a result row: each column under its name, preceded by `prefix` and "." when given. */
+    static fromData<T>(this: { prototype: T }, row: ResultRow, prefix?: string): T {
+      return readRow(this.prototype as Row, shape, row, prefix) as T;
+    }
+  }
+  return Row as Pick<typeof Row, 'fromData'> & (new (data: RowInit<L>) => Row & Readonly<RowData<L>>);
+}
+
+/**
+ * The base of a table's write companion: one `Value` slot per column (typed from the column list), each
+ * absent unless given, named `className` in debug texts. `I` is the constructor argument.
+ */
+export function companionClass<const L extends ColumnList, I extends object = CompanionInit<RowData<L>>>(
+  className: string,
+  tableName: string,
+  columns: L,
+) {
+  const shape: RowShape = Object.freeze({ className, tableName, columns });
+  class Companion extends UpdateCompanion {
+    constructor(init: I = {} as I) {
+      super(init);
+    }
+
+    protected shape(): RowShape {
+      return shape;
+    }
+
+    /** A copy with the given slots replaced. */
+    copyWith(changes: I): this {
+      return this.copied(changes);
+    }
+
+    /** A companion for an insert; the type demands the slots an insert must carry. */
+    static insert<T>(this: new (init: never) => T, init: InsertInit<L>): T {
+      return new this(init as never);
+    }
+  }
+  return Companion as Pick<typeof Companion, 'insert'> &
+    (new (init?: I) => Companion & CompanionSlots<RowData<L>>);
+}
+
+const isPrimaryKey = (c: Column) => c.rule.includes('PRIMARY KEY');
+
+/**
+ * A table: its name, columns in order, and what follows from them: the creation statement and the slots
+ * an insert must carry (every required column but the key, which SQLite assigns).
+ */
 export abstract class TableDefinition {
+  /** The creation statement, character for character as the file format fixes it. */
+  readonly createStatement: string;
+  /** Fields whose slots an insert companion must carry. */
+  readonly requiredOnInsert: readonly string[];
+
   constructor(
     readonly actualTableName: string,
-    readonly columns: readonly Column[],
-    /** The creation statement, character for character as the file format fixes it. */
-    readonly createStatement: string,
-    /** Fields whose slots an insert companion must carry. */
-    readonly requiredOnInsert: readonly string[],
-  ) {}
+    readonly columns: ColumnList,
+  ) {
+    this.createStatement = creationStatement(actualTableName, columns);
+    this.requiredOnInsert = columns.filter((c) => !c.optional && !isPrimaryKey(c)).map((c) => c.field);
+  }
 
   get tableName(): string {
     return this.actualTableName;
@@ -305,7 +452,7 @@ export abstract class TableDefinition {
 
   /** The primary key: the `id` column. */
   get primaryKey(): readonly Column[] {
-    return this.columns.filter((c) => c.name === 'id');
+    return this.columns.filter(isPrimaryKey);
   }
 
   /** Two descriptors are equal when they are of the same kind and name the same table. */
