@@ -37,8 +37,6 @@ import { ToDosCompanion, type $ToDosTable, type ToDo } from './to-dos';
 import { insertText, rowInsert, toDoItemUpdate, updateOf } from './write-statements';
 
 // The opening of the file and its tests take these from here.
-export { Batch } from './batch';
-export { TASK_LOOKUP_SETUP, type TaskLookup } from './task-lookup';
 
 /** Names for `exclusive`: the tables whose check-and-insert steps must not interleave. */
 export type ExclusiveKey = TableName;

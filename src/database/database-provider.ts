@@ -34,14 +34,9 @@ import { sqliteService } from '../platform/sqlite';
 import { isDamagedFileError } from '../platform/sqlite/damaged-file';
 import type { Category } from './categories';
 import { watchQuery, TableChanges, type DataStream } from './data-stream';
-import {
-  DatabaseOperations,
-  TASK_LOOKUP_SETUP,
-  type ChangeReporter,
-  type ExclusiveKey,
-  type TaskLookup,
-} from './database-operations';
+import { DatabaseOperations, type ChangeReporter, type ExclusiveKey } from './database-operations';
 import { KeyedLock } from './keyed-lock';
+import { dropTaskLookup, TASK_LOOKUP_SETUP, type TaskLookup } from './task-lookup';
 import { SqliteConnectionDialect, type ConnectionLease } from './kysely-dialect';
 import { LazyConnection, type ReplacedFile, type StatementRunner } from './lazy-connection';
 import { CREATE_RECORD } from './record';
@@ -307,7 +302,6 @@ export class DatabaseProvider extends DatabaseOperations {
    * leaves nothing of it behind; without it the look-ups read `to_dos` directly.
    */
   private async installTaskLookup(runner: StatementRunner): Promise<void> {
-    const m = new DatabaseSession(runner, () => {}, ALL_KEYS, this.lookup);
     try {
       await runner.executeBatch(
         TASK_LOOKUP_SETUP.map((sql) => ({ sql, params: [] })),
@@ -318,13 +312,7 @@ export class DatabaseProvider extends DatabaseOperations {
       // A damaged file is replaced rather than read around.
       if (isDamagedFileError(e)) throw e;
       debugPrint('task look-up table not made, reading to_dos directly:', e);
-      // Whatever part was made goes again, so that no trigger writes to a missing table.
-      for (const trigger of ['insert', 'update', 'delete']) {
-        await m
-          .customStatement(`DROP TRIGGER IF EXISTS temp.to_dos_lookup_${trigger};`)
-          .catch(() => undefined);
-      }
-      await m.customStatement('DROP TABLE IF EXISTS temp.to_dos_lookup;').catch(() => undefined);
+      await dropTaskLookup(runner, { table: true });
     }
   }
 

@@ -107,9 +107,18 @@ export async function throughLookup<T>(
     if (!(e instanceof Error) || !e.message.includes('to_dos_lookup')) throw e;
     debugPrint('task look-up table unavailable, reading to_dos directly:', e.message);
     lookup.ready = false;
-    for (const trigger of ['insert', 'update', 'delete']) {
-      await runner.execute(`DROP TRIGGER IF EXISTS temp.to_dos_lookup_${trigger};`).catch(() => undefined);
-    }
+    await dropTaskLookup(runner, { table: false });
     return plain();
   }
+}
+
+/**
+ * Drops the look-up triggers (and with `table` the table too), each on its own and quietly: whatever part
+ * of the look-up stands goes, so that no trigger writes to a missing table.
+ */
+export async function dropTaskLookup(runner: StatementRunner, { table }: { table: boolean }): Promise<void> {
+  for (const trigger of ['insert', 'update', 'delete']) {
+    await runner.execute(`DROP TRIGGER IF EXISTS temp.to_dos_lookup_${trigger};`).catch(() => undefined);
+  }
+  if (table) await runner.execute('DROP TABLE IF EXISTS temp.to_dos_lookup;').catch(() => undefined);
 }
