@@ -7,9 +7,11 @@ import { platformOs, type PlatformOs } from '../../platform/os';
 import { pushBridge } from '../../platform/push-bridge';
 import { OauthCommonNetTool } from '../../resource/oauth-common-net-tool';
 import { startAppTestBed, type AppTestBed } from '../../test-support/app-test-bed';
+import { firstRunFlag } from '../../resource/first-run-flag';
 import {
   checkUpdateDefault,
   CLIENT_ID_ATTEMPTS,
+  firstInitDialog,
   resumeArguments,
   uploadDeviceToken,
 } from './home-start-steps';
@@ -22,6 +24,18 @@ beforeAll(async () => {
 });
 afterAll(() => bed.close());
 afterEach(() => vi.restoreAllMocks());
+
+describe('the welcome dialog', () => {
+  it.each([
+    ['the first launch after installation shows it once', true, 1],
+    ['a later launch shows nothing', false, 0],
+  ])('%s', async (_case, firstRun, shown) => {
+    vi.spyOn(firstRunFlag, 'isFirstRun').mockResolvedValue(firstRun);
+    const showWelcome = vi.fn();
+    await firstInitDialog({ showWelcome });
+    expect(showWelcome).toHaveBeenCalledTimes(shown);
+  });
+});
 
 describe('the push client id upload', () => {
   it.each([

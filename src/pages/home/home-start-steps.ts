@@ -4,8 +4,8 @@
  * upload of the focus records while the profile has no version, and on Android the update check.
  *
  * `startHomeSteps` starts them in that order without waiting for any; each runs up to its first wait
- * before the next one starts. The dialogs are built by the page (`HomeStartDialogs`), so that this module
- * holds only the order and the rules.
+ * before the next one starts. The dialogs are shown by the page through `HomeStartHost`, so that this
+ * module holds only the order and the rules.
  */
 import { debugPrint } from '../../base/debug-print';
 import { buildSettings } from '../../config/build-settings';
