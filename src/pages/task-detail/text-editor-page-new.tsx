@@ -79,16 +79,23 @@ function typingIn(el: HTMLElement): boolean {
   return active instanceof HTMLElement && el.contains(active) && active.matches('input, textarea');
 }
 
+/** The page's sizes, and whether a lower content area is taken for the keyboard. */
+interface PageSize extends FrameSize {
+  keyboard: boolean;
+}
+
 /**
  * The page's width and height (W and H): those of the content area the route gives the page, followed as
  * the window changes. While a text field of the page has the focus, a lower area of the same width is the
- * keyboard taking room, and the sizes stay as they were: the layout keeps the screen's height, and the
- * page scrolls under the keyboard instead of squeezing. Once the field lets go, the area counts again.
+ * keyboard taking room, and the sizes stay as they were (`keyboard` is then true): the layout keeps the
+ * screen's height, and the page scrolls under the keyboard instead of squeezing. Once the field has let go,
+ * the area counts again.
  */
-function usePageSize(): [FrameSize, (el: HTMLDivElement | null) => void] {
-  const [size, setSize] = useState<FrameSize>(() => ({
+function usePageSize(): [PageSize, (el: HTMLDivElement | null) => void] {
+  const [size, setSize] = useState<PageSize>(() => ({
     width: window.innerWidth,
     height: window.innerHeight,
+    keyboard: false,
   }));
   const stop = useRef<(() => void) | null>(null);
   const ref = useCallback((el: HTMLDivElement | null) => {
@@ -102,15 +109,16 @@ function usePageSize(): [FrameSize, (el: HTMLDivElement | null) => void] {
       const { width, height } = area.getBoundingClientRect();
       if (width <= 0 || height <= 0) return;
       setSize((prev) => {
-        if (width === prev.width && height === prev.height) return prev;
-        if (width === prev.width && height < prev.height && typingIn(el)) return prev;
-        return { width, height };
+        const keyboard = width === prev.width && height < prev.height && typingIn(el);
+        if (keyboard) return prev.keyboard ? prev : { ...prev, keyboard };
+        if (width === prev.width && height === prev.height && !prev.keyboard) return prev;
+        return { width, height, keyboard: false };
       });
     };
     measure();
     const observer = new ResizeObserver(measure);
     observer.observe(area);
-    // The keyboard closes after the field lets go; by then a lower area is the window's own.
+    // The keyboard closes after the field lets go; an area still lower by then is the window's own.
     let later: ReturnType<typeof setTimeout> | undefined;
     const onFocusOut = () => {
       clearTimeout(later);
@@ -152,7 +160,6 @@ function TaskDetail({ todo: openedWith, callback }: TaskDetailArgs) {
   const [stickerUrl, setStickerUrl] = useState<string | null>(null);
   const [photoSheet, setPhotoSheet] = useState(false);
   const [viewing, setViewing] = useState<string | null>(null);
-  const [typing, setTyping] = useState(false);
   const content = useRef<HTMLIonContentElement>(null);
   const shown = useRef(true);
   const saving = useRef(false);
@@ -170,6 +177,16 @@ function TaskDetail({ todo: openedWith, callback }: TaskDetailArgs) {
       shown.current = false;
     };
   }, []);
+
+  // Once the keyboard has gone, the page stands at its top again.
+  const hadKeyboard = useRef(false);
+  useEffect(() => {
+    if (page.keyboard) hadKeyboard.current = true;
+    else if (hadKeyboard.current) {
+      hadKeyboard.current = false;
+      void content.current?.scrollToTop(0);
+    }
+  }, [page.keyboard]);
 
   // A picked file's address lives as long as the page shows that file.
   useEffect(() => {
@@ -366,21 +383,8 @@ function TaskDetail({ todo: openedWith, callback }: TaskDetailArgs) {
   const stars = Array.from({ length: Math.max(0, todo.point ?? 0) }, (_, i) => i);
 
   return (
-    <IonContent ref={content} scrollY={typing} className="text-editor-page-new__content">
-      <div
-        className="text-editor-page-new"
-        ref={pageRef}
-        style={{ height: H }}
-        onClick={blurOutside}
-        onFocus={(e) => {
-          if (e.target.matches('input, textarea')) setTyping(true);
-        }}
-        onBlur={(e) => {
-          if (!e.target.matches('input, textarea')) return;
-          setTyping(false);
-          void content.current?.scrollToTop(0);
-        }}
-      >
+    <IonContent ref={content} scrollY={page.keyboard} className="text-editor-page-new__content">
+      <div className="text-editor-page-new" ref={pageRef} style={{ height: H }} onClick={blurOutside}>
         <button
           type="button"
           className="text-editor-page-new__save"
