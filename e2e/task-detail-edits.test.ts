@@ -102,6 +102,7 @@ test('an edit after the partner completed the task keeps the completion and its 
   // A's home shows the task done by B, and B's points.
   await detailPage(pageA).getByRole('button', { name: '保存修改' }).click();
   await expect(pageA.getByTestId('home-page')).toBeVisible();
+  await closeStartDialogs(pageA);
   await expect(pageA.locator('.task-list-state-item--done').getByText(renamed)).toBeVisible();
   await expect(pageA.getByTestId('score-partner-points')).toHaveText(bPoints);
   await shot(pageA, testInfo, '03-a-home-task-done-by-b');
@@ -216,6 +217,14 @@ test('the keyboard squeezes nothing, a file that is no picture is refused, a del
   await page.waitForTimeout(500);
   const task = detailPage(page).locator('.text-editor-page-new__task');
   const frameBefore = (await frame(page).boundingBox())!;
+
+  // Without a keyboard taking room, the page stands where it stood once the field has let go.
+  await board(page).focus();
+  await page.keyboard.type('写两句');
+  await page.mouse.click(370, 20);
+  await page.waitForTimeout(700);
+  expect(Math.round((await frame(page).boundingBox())!.y)).toBe(Math.round(frameBefore.y));
+  await board(page).fill('');
 
   // The keyboard comes up over the message board: the page keeps its sizes and scrolls under it.
   await board(page).focus();

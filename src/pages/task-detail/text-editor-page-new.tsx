@@ -118,11 +118,18 @@ function usePageSize(): [PageSize, (el: HTMLDivElement | null) => void] {
     measure();
     const observer = new ResizeObserver(measure);
     observer.observe(area);
-    // The keyboard closes after the field lets go; an area still lower by then is the window's own.
+    // The keyboard closes after the field lets go; an area still lower by then is the window's own. The
+    // page was scrolled to bring the field into view (by the content's scroll assist or the browser), and
+    // stands at its top again, once a tap that took the focus away has ended.
     let later: ReturnType<typeof setTimeout> | undefined;
     const onFocusOut = () => {
       clearTimeout(later);
-      later = setTimeout(measure, 400);
+      later = setTimeout(() => {
+        measure();
+        if (typingIn(el)) return;
+        if (area instanceof HTMLElement && 'scrollToTop' in area)
+          void (area as HTMLIonContentElement).scrollToTop(0);
+      }, 400);
     };
     el.addEventListener('focusout', onFocusOut);
     stop.current = () => {
