@@ -73,10 +73,13 @@ export interface TaskDetailArgs {
   callback: () => Promise<unknown> | unknown;
 }
 
-/** True while a text field inside `el` has the focus (on a phone, the keyboard is up). */
-function typingIn(el: HTMLElement): boolean {
+/**
+ * True while a text field has the focus: on a phone the keyboard is then up (the message board, or the
+ * task info dialog over the page).
+ */
+function typing(): boolean {
   const active = document.activeElement;
-  return active instanceof HTMLElement && el.contains(active) && active.matches('input, textarea');
+  return active instanceof HTMLElement && active.matches('input, textarea');
 }
 
 /** The page's sizes, and whether a lower content area is taken for the keyboard. */
@@ -86,7 +89,7 @@ interface PageSize extends FrameSize {
 
 /**
  * The page's width and height (W and H): those of the content area the route gives the page, followed as
- * the window changes. While a text field of the page has the focus, a lower area of the same width is the
+ * the window changes. While a text field has the focus, a lower area of the same width is the
  * keyboard taking room, and the sizes stay as they were (`keyboard` is then true): the layout keeps the
  * screen's height, and the page scrolls under the keyboard instead of squeezing. Once the field has let go,
  * the area counts again.
@@ -109,7 +112,7 @@ function usePageSize(): [PageSize, (el: HTMLDivElement | null) => void] {
       const { width, height } = area.getBoundingClientRect();
       if (width <= 0 || height <= 0) return;
       setSize((prev) => {
-        const keyboard = width === prev.width && height < prev.height && typingIn(el);
+        const keyboard = width === prev.width && height < prev.height && typing();
         if (keyboard) return prev.keyboard ? prev : { ...prev, keyboard };
         if (width === prev.width && height === prev.height && !prev.keyboard) return prev;
         return { width, height, keyboard: false };
@@ -126,7 +129,7 @@ function usePageSize(): [PageSize, (el: HTMLDivElement | null) => void] {
       clearTimeout(later);
       later = setTimeout(() => {
         measure();
-        if (typingIn(el)) return;
+        if (typing()) return;
         if (area instanceof HTMLElement && 'scrollToTop' in area)
           void (area as HTMLIonContentElement).scrollToTop(0);
       }, 400);
