@@ -5,7 +5,7 @@ import { captureToasts } from '../base/toast';
 import type { ToDo } from '../database/to-dos';
 import { platformOs } from '../platform/os';
 import { startNetTestBed, type NetTestBed, type ScriptedAnswer } from '../test-support/net-test-bed';
-import { envelope, insertTask, rows, storeAnnAndBob } from '../test-support/home-fixtures';
+import { envelope, insertTask, rows, serverTodoJson, storeAnnAndBob } from '../test-support/home-fixtures';
 import { setUpPhone, type PhoneContext } from '../test-support/phone-setup';
 import { completeMission, deleteTask, refreshListItem, saveTaskEdit, type FlowHooks } from './task-flows';
 
@@ -21,8 +21,10 @@ let phone: PhoneContext;
 let bed: NetTestBed;
 let toasts: ReturnType<typeof captureToasts>;
 /** What the server answers to "/api/v1/todos/updateTodo" and "/api/v1/todos/createTodo". */
-let updateAnswer: () => ScriptedAnswer;
+let updateAnswer: () => ScriptedAnswer | 'hang-up';
 let createAnswer: () => ScriptedAnswer;
+/** The tasks the task sync pulls ("/api/v1/todos/getLatestData"). */
+let latest: () => Record<string, unknown>[];
 let effects: string[];
 let hooks: FlowHooks;
 
@@ -33,10 +35,12 @@ beforeEach(async () => {
   platformOs.install('ios');
   updateAnswer = () => ({ body: envelope(null) });
   createAnswer = () => ({ body: envelope(null) });
+  latest = () => [];
   bed = await startNetTestBed();
   bed.onRest((req) => {
     if (req.path === '/api/v1/todos/updateTodo') return updateAnswer();
     if (req.path === '/api/v1/todos/createTodo') return createAnswer();
+    if (req.path === '/api/v1/todos/getLatestData') return { body: envelope(latest()) };
     return { body: envelope([]) };
   });
   toasts = captureToasts();
@@ -179,6 +183,55 @@ describe('completing a task', () => {
     expect(toasts.texts()).toEqual([expect.stringContaining('创建失败')]);
   });
 
+  it('makes the first copy of a chain with the task’s own uuid as parent when its parent is empty', async () => {
+    const task = await openTask({ uuid: 'bob200', taskCircle: 1, parentsUid: '' });
+    const result = await completeMission(phone.home, task, hooks);
+    if (result.outcome !== 'completed') throw new Error(result.outcome);
+    expect((await phone.db.queryToDosByUuid(result.copyUuid!))!.parentsUid).toBe('bob200');
+  });
+
+  it('completes on a second try after one without an answer, with one copy only', async () => {
+    updateAnswer = () => ({ status: 502, body: '' });
+    const task = await openTask({ taskCircle: 1 });
+    expect(await completeMission(phone.home, task, hooks)).toEqual({ outcome: 'no-answer' });
+    updateAnswer = () => ({ body: envelope(null) });
+    const result = await completeMission(phone.home, task, hooks);
+    expect(result.outcome).toBe('completed');
+    expect(sentTo('/api/v1/todos/updateTodo')).toHaveLength(2);
+    expect(sentTo('/api/v1/todos/createTodo')).toHaveLength(1);
+    expect(await rows(phone.db, 'to_dos', `WHERE uuid = '${task.uuid}'`)).toMatchObject([
+      { status: 0, done_user: 'ann' },
+    ]);
+    expect(toasts.texts()).toEqual(['🎉恭喜你获得5积分!']);
+  });
+
+  it('completes on a second try after a refused one', async () => {
+    updateAnswer = () => ({ body: envelope(null, 500, '忙') });
+    const task = await openTask();
+    expect((await completeMission(phone.home, task, hooks)).outcome).toBe('refused');
+    updateAnswer = () => ({ body: envelope(null) });
+    expect((await completeMission(phone.home, task, hooks)).outcome).toBe('completed');
+    expect(await rows(phone.db, 'to_dos')).toMatchObject([{ status: 0, done_user: 'ann' }]);
+  });
+
+  it('goes the error path when the stored user has an empty name, and sends nothing', async () => {
+    const stored = (await phone.ds.getUser())!;
+    stored.name = '';
+    await phone.ds.saveUser(stored);
+    const result = await completeMission(phone.home, await openTask(), hooks);
+    expect(result.outcome).toBe('failed');
+    expect(sentTo('/api/v1/todos/updateTodo')).toEqual([]);
+    expect(await rows(phone.db, 'to_dos')).toMatchObject([{ status: 1, done_user: null }]);
+    expect(toasts.texts()[0]).toMatch(/^糟糕，出现了一些意外/);
+  });
+
+  it('names the next copy after the stored user when the user view model has an empty name', async () => {
+    const task = await openTask({ taskCircle: 1 });
+    const result = await completeMission(phone.home, task, { ...hooks, myUserName: '' });
+    expect(result).toMatchObject({ outcome: 'completed', copyUuid: `ann${at(2024, 5, 15, 10).getTime()}` });
+    expect((await phone.db.queryToDosByUuid(`ann${at(2024, 5, 15, 10).getTime()}`))!.createUser).toBe('ann');
+  });
+
   it('goes the error path without a signed-in user', async () => {
     await phone.ds.deleteUser();
     const result = await completeMission(phone.home, await openTask(), hooks);
@@ -219,6 +272,7 @@ describe('deleting a task', () => {
 
   it.each([
     ['no answer', { status: 500, body: '' }, 'no-answer', '删除失败'],
+    ['no network', 'hang-up' as const, 'no-answer', '删除失败'],
     [
       'a refusal',
       { body: envelope(null, 403, '这不是你或你搭档的任务') },
@@ -241,10 +295,44 @@ describe('saving an edit', () => {
 
   it('stores the edit, runs the sync and hides the overlay', async () => {
     const result = await saveTaskEdit(phone.home, task, task.copyWith({ content: '新', point: 3 }), hooks);
-    expect(result).toEqual({ outcome: 'saved' });
+    expect(result).toMatchObject({ outcome: 'saved', todo: { content: '新', point: 3 } });
     expect(await rows(phone.db, 'to_dos')).toMatchObject([{ content: '新', point: 3 }]);
     expect(bed.restRequests().map((r) => r.path)).toContain('/api/v1/todos/getLatestData');
     expect(effects).toEqual(['show 任务同步修改中 (⁰▿⁰) (clear mask)', 'dismiss']);
+  });
+
+  it('keeps the partner’s completion that came after the page opened: the edit never reopens the task', async () => {
+    // The page still holds the task as open; the partner completed it since, and only the server knows.
+    const pulls = [
+      serverTodoJson(task.uuid, at(2024, 5, 15, 8), {
+        id: task.id,
+        shortDesc: '旧',
+        point: 1,
+        status: 0,
+        doneUser: 'bob',
+        completeDate: '2024-05-15 09:30:00',
+      }),
+    ];
+    latest = () => pulls.splice(0);
+    const result = await saveTaskEdit(phone.home, task, task.copyWith({ content: '新', point: 3 }), hooks);
+    expect(result).toMatchObject({ outcome: 'saved', todo: { status: 0, doneUser: 'bob', content: '新' } });
+    expect(sentTo('/api/v1/todos/updateTodo')).toEqual([
+      expect.objectContaining({ uuid: task.uuid, status: 0, shortDesc: '新', point: 3, doneUser: null }),
+    ]);
+    const [row] = await rows(phone.db, 'to_dos');
+    expect(row).toMatchObject({ status: 0, done_user: 'bob', content: '新', point: 3 });
+    expect(row!.complete_date).toBe(Math.trunc(at(2024, 5, 15, 9, 30).getTime() / 1000));
+  });
+
+  it('sends only what the user changed over what the partner changed meanwhile', async () => {
+    const pulls = [
+      serverTodoJson(task.uuid, at(2024, 5, 15, 8), { id: task.id, shortDesc: '对方改的', point: 4 }),
+    ];
+    latest = () => pulls.splice(0);
+    await saveTaskEdit(phone.home, task, task.copyWith({ point: 2 }), hooks);
+    expect(sentTo('/api/v1/todos/updateTodo')).toEqual([
+      expect.objectContaining({ shortDesc: '对方改的', point: 2, status: 1 }),
+    ]);
   });
 
   it.each([

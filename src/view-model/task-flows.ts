@@ -18,7 +18,7 @@ import type { ToDo } from '../database/to-dos';
 import { ServerTodo } from '../model/server-todo';
 import { API_PATHS } from '../resource/api-paths';
 import { dsProvider } from '../resource/data-store-provider';
-import { oauthCommonNetTool } from '../resource/oauth-common-net-tool';
+import { oauthCommonNetTool, type ServerEnvelope } from '../resource/oauth-common-net-tool';
 import type { HomeViewModel } from './home-view-model';
 import { isAccepted, ServerRefusedError } from './server-refused-error';
 
@@ -165,7 +165,11 @@ async function runCompletion(
     // leaves a copy behind for the next attempt to duplicate.
     let copyUuid: string | null = null;
     if (todo.taskCircle === 1) {
-      const myName = hooks.myUserName ?? me.name;
+      // A user view model not filled yet knows no name: the stored user's then makes the copy.
+      const myName =
+        hooks.myUserName !== undefined && hooks.myUserName !== null && hooks.myUserName !== ''
+          ? hooks.myUserName
+          : me.name;
       copyUuid = `${myName}${at.getTime()}`;
       try {
         await home.saveToDoWithoutCategory(todo.content, dayText(at), copyUuid, todo.point, myName, {
@@ -202,7 +206,8 @@ async function runCompletion(
 
 /**
  * How a deletion ended: deleted (the page closes), or no-answer / refused (the toast "删除失败" was shown,
- * with the server's message when it gave one; the task stays as it was, here and on the server).
+ * with the server's message when it gave one; the task stays as it was, here and on the server). A request
+ * that could not be sent at all (no network) counts as no answer.
  */
 export type DeletionResult =
   { outcome: 'deleted' } | { outcome: 'no-answer' } | { outcome: 'refused'; error: ServerRefusedError };
@@ -218,7 +223,13 @@ export async function deleteTask(
   hooks: Pick<FlowHooks, 'refreshCategories'> = {},
 ): Promise<DeletionResult> {
   const request = new ServerTodo({ id: todo.id, uuid: todo.uuid, modifyDate: now(), status: 2 });
-  const answer = await oauthCommonNetTool().postX(API_PATHS.updateTodo, request);
+  let answer: ServerEnvelope | null;
+  try {
+    answer = await oauthCommonNetTool().postX(API_PATHS.updateTodo, request);
+  } catch (e) {
+    debugPrint('deleteTask 请求失败', e);
+    answer = null;
+  }
   if (!isAccepted(answer)) {
     const error = new ServerRefusedError(API_PATHS.updateTodo, answer);
     showToast(
@@ -237,19 +248,44 @@ export async function deleteTask(
 }
 
 /**
- * How saving an edit ended: saved (server and here, then synced); no-answer (nothing changed, no toast:
- * the page shows the old task again); refused (nothing changed; "修改失败" with the server's message was
- * shown); failed (another error, shown the same way). The overlay is hidden in every case.
+ * How saving an edit ended: saved (server and here, then synced); no-answer (nothing changed, no toast);
+ * refused (nothing changed; "修改失败" with the server's message was shown); failed (another error, shown
+ * the same way). `todo` is the task as this phone holds it afterwards, for the page to show (with a partner's
+ * changes that the sync brought). The overlay is hidden in every case.
  */
 export type EditResult =
-  | { outcome: 'saved' }
-  | { outcome: 'no-answer' }
-  | { outcome: 'refused'; error: ServerRefusedError }
-  | { outcome: 'failed'; error: unknown };
+  | { outcome: 'saved'; todo: ToDo }
+  | { outcome: 'no-answer'; todo: ToDo }
+  | { outcome: 'refused'; error: ServerRefusedError; todo: ToDo }
+  | { outcome: 'failed'; error: unknown; todo: ToDo };
+
+/** Two field values are the same (times by their instant). */
+function sameValue(a: unknown, b: unknown): boolean {
+  if (a instanceof Date && b instanceof Date) return a.getTime() === b.getTime();
+  return a === b;
+}
+
+/**
+ * The edit laid onto the task as it stands now: every field the user changed (where `updated` differs
+ * from `old`, the task the dialog was opened with) takes the new value, every other field keeps the current
+ * one, so that a status, completer or completion time that came from the partner meanwhile is sent back
+ * unchanged.
+ */
+export function editOnto(current: ToDo, old: ToDo, updated: ToDo): ToDo {
+  const was = old as unknown as Record<string, unknown>;
+  const changes: Record<string, unknown> = {};
+  for (const [field, value] of Object.entries(updated as unknown as Record<string, unknown>)) {
+    if (field === 'id' || field === 'uuid') continue;
+    if (!sameValue(value, was[field])) changes[field] = value;
+  }
+  return current.copyWith(changes);
+}
 
 /**
  * Saves an edit of a task (the detail page's `editSaveCallBack` after it has shown the new task): the
- * overlay "任务同步修改中 (⁰▿⁰)" with a clear mask, the edit on the server and here, then the task sync.
+ * overlay "任务同步修改中 (⁰▿⁰)" with a clear mask; the task sync, so that what the partner did since the
+ * page opened is here; the edit laid onto the task as now stored (`editOnto`), on the server and here;
+ * then the task sync again.
  */
 export async function saveTaskEdit(
   home: HomeViewModel,
@@ -259,16 +295,23 @@ export async function saveTaskEdit(
 ): Promise<EditResult> {
   const loading = overlay(hooks);
   loading.show(EDITING_TEXT, { clearMask: true });
+  let current = old;
+  const reread = async (otherwise: ToDo) => (await dbProvider().queryToDosByUuid(old.uuid)) ?? otherwise;
   try {
-    const stored = await home.updateTodoItem(old, updated);
     await home.signPoll();
-    return stored ? { outcome: 'saved' } : { outcome: 'no-answer' };
+    current = await reread(old);
+    const edited = editOnto(current, old, updated);
+    const stored = await home.updateTodoItem(current, edited);
+    await home.signPoll();
+    return stored
+      ? { outcome: 'saved', todo: await reread(edited) }
+      : { outcome: 'no-answer', todo: await reread(current) };
   } catch (e) {
     debugPrint('editSaveCallBack 报错', e);
     showToast(`${EDIT_FAILED_TOAST}: ${errorText(e)}`);
     return e instanceof ServerRefusedError
-      ? { outcome: 'refused', error: e }
-      : { outcome: 'failed', error: e };
+      ? { outcome: 'refused', error: e, todo: current }
+      : { outcome: 'failed', error: e, todo: current };
   } finally {
     loading.dismiss();
   }

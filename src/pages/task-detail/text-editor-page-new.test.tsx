@@ -35,11 +35,13 @@ import { DEFAULT_CAPTION, UPRIGHT_CAPTION } from './photo-frame-rule';
 import { GALLERY_TEXT } from './photo-sheet';
 import {
   CREATOR_LABEL,
+  DETAIL_UNKNOWN_TOAST,
   FRAME_LABEL,
   SAVE_FAILED_TOAST,
   SAVE_TEXT,
   SLIDE_COMPLETE_TEXT,
   TextEditorPageNew,
+  UNREADABLE_PICTURE_TOAST,
 } from './text-editor-page-new';
 import { MemoryRoutes } from '../../test-support/memory-routes';
 
@@ -227,6 +229,23 @@ describe('the picture frame', () => {
     expect(picker.sources).toEqual(['gallery', 'gallery']);
   });
 
+  it('a file that is no picture: the frame keeps what it showed, nothing is uploaded, the user hears why', async () => {
+    picker.answers.push({
+      name: 'notes.png',
+      blob: new Blob(['not a picture'], { type: 'image/png' }),
+      displayUrl: URL.createObjectURL(new Blob(['not a picture'], { type: 'text/plain' })),
+    });
+    const upload = vi.spyOn(Upload, 'uploadImage');
+    await openDetail();
+    await page.getByRole('button', { name: FRAME_LABEL, exact: true }).click();
+    await page.getByRole('button', { name: GALLERY_TEXT }).click();
+    await expect.poll(() => toasts.texts()).toEqual([UNREADABLE_PICTURE_TOAST]);
+    expect(frame().querySelector('img')!.getAttribute('src')).toMatch(/bk_image\.png$/);
+    expect(frameShare()).toMatchObject({ w: 0.75, hOfW: 0.625 });
+    expect(upload).not.toHaveBeenCalled();
+    expect(loadingState().visible).toBe(false);
+  });
+
   it('a cancelled picker changes nothing and uploads nothing', async () => {
     picker.answers.push(null);
     const upload = vi.spyOn(Upload, 'uploadImage');
@@ -289,6 +308,99 @@ describe('saving', () => {
     await expect.element(page.getByTestId('root')).toBeVisible();
     expect(loadingState().visible).toBe(false);
     expect(toasts.texts()).toEqual([]);
+  });
+});
+
+describe('a detail that arrives late or not at all', () => {
+  const loaded = {
+    uuid: 'u',
+    imageUrl: pictureOf(300, 200),
+    imageKey: 'complete/56781700000000000',
+    messageBoard: '旧的留言',
+    sticker: { id: 4, url: pictureOf(20, 20) },
+  };
+  const updates = () => sent.filter((r) => r.path === API_PATHS.updateComplete).map((r) => r.body);
+  const detailQueries = () => sent.filter((r) => r.path === API_PATHS.queryCompleteDetail);
+
+  it('keeps what the user typed and the photo picked meanwhile; the rest comes from the detail', async () => {
+    let arrive!: () => void;
+    const held = new Promise<void>((resolve) => (arrive = resolve));
+    answers[API_PATHS.queryCompleteDetail] = () => held.then(detailAnswer(loaded));
+    picker.answers.push(picked(200, 300));
+    vi.spyOn(Upload, 'uploadImage').mockResolvedValue('complete/11111700000000000');
+    await openDetail();
+    const board = page.getByRole('textbox', { name: '留言板' });
+    await board.fill('我先写的');
+    await page.getByRole('button', { name: FRAME_LABEL, exact: true }).click();
+    await page.getByRole('button', { name: GALLERY_TEXT }).click();
+    await expect.poll(frameShare).toMatchObject({ w: 0.5, h: 0.28 });
+    const mine = frame().querySelector('img')!.getAttribute('src');
+    await act(() => arrive());
+    // The detail's sticker shows; the typed text and the picked photo stay.
+    await expect.poll(() => document.querySelector('.text-editor-page-new__sticker')).not.toBeNull();
+    await expect.element(board).toHaveValue('我先写的');
+    expect(frame().querySelector('img')!.getAttribute('src')).toBe(mine);
+    await page.getByRole('button', { name: SAVE_TEXT }).click();
+    await expect.poll(updates).toHaveLength(1);
+    expect(updates()[0]).toMatchObject({
+      messageBoard: '我先写的',
+      imageKey: 'complete/11111700000000000',
+      sticker: '4',
+    });
+  });
+
+  it('a save while the detail is still on its way waits for it and sends what it holds', async () => {
+    let arrive!: () => void;
+    const held = new Promise<void>((resolve) => (arrive = resolve));
+    answers[API_PATHS.queryCompleteDetail] = () => held.then(detailAnswer(loaded));
+    await openDetail();
+    await page.getByRole('textbox', { name: '留言板' }).fill('新的');
+    await page.getByRole('button', { name: SAVE_TEXT }).click();
+    await new Promise((r) => setTimeout(r, 100));
+    expect(updates()).toEqual([]);
+    await act(() => arrive());
+    await expect.poll(updates).toHaveLength(1);
+    expect(updates()[0]).toMatchObject({
+      messageBoard: '新的',
+      imageKey: 'complete/56781700000000000',
+      sticker: '4',
+    });
+    expect(detailQueries()).toHaveLength(1);
+  });
+
+  it('after a failed load, a save loads the detail again and keeps the photo and sticker', async () => {
+    const failures = [new TypeError('Failed to fetch')];
+    answers[API_PATHS.queryCompleteDetail] = () => failures.shift() ?? detailAnswer(loaded)();
+    await openDetail();
+    await expect.poll(detailQueries).toHaveLength(1);
+    const board = page.getByRole('textbox', { name: '留言板' });
+    await expect.element(board).toHaveValue('');
+    await board.fill('断网时写的');
+    await page.getByRole('button', { name: SAVE_TEXT }).click();
+    await expect.poll(updates).toHaveLength(1);
+    expect(updates()[0]).toMatchObject({
+      messageBoard: '断网时写的',
+      imageKey: 'complete/56781700000000000',
+      sticker: '4',
+    });
+    expect(detailQueries()).toHaveLength(2);
+  });
+
+  it.each([
+    ['cannot be reached', () => new TypeError('Failed to fetch')],
+    ['refuses it', () => ({ code: 500, message: '出错了', data: null })],
+  ])('when the detail %s twice, nothing is sent and the page says so', async (_, answer) => {
+    answers[API_PATHS.queryCompleteDetail] = answer;
+    await openDetail();
+    await expect.poll(detailQueries).toHaveLength(1);
+    const board = page.getByRole('textbox', { name: '留言板' });
+    await board.fill('还在这里');
+    await page.getByRole('button', { name: SAVE_TEXT }).click();
+    await expect.poll(() => toasts.texts()).toEqual([DETAIL_UNKNOWN_TOAST]);
+    expect(updates()).toEqual([]);
+    expect(loadingState().visible).toBe(false);
+    await expect.element(board).toHaveValue('还在这里');
+    expect(detail()).not.toBeNull();
   });
 });
 

@@ -8,7 +8,13 @@
  * The page is opened with the route arguments {todo, callback}. After a save or a confirmed slide the app
  * starts again from a fresh root page, which is then the only page.
  *
- * A save waits for the server: when it fails the page stays with everything on it and says so.
+ * A save waits for the server: when it fails the page stays with everything on it and says so. What the
+ * user typed or picked is never replaced by a detail that arrives later; the parts left alone go out as the
+ * server has them, so a save without the server's detail at hand loads it first, and sends nothing (and
+ * says so) when it cannot.
+ *
+ * The layout is sized from the page's full height: the on-screen keyboard does not squeeze it, the page
+ * scrolls under the keyboard while the message board has the focus.
  */
 import { IonContent } from '@ionic/react';
 import { useCallback, useEffect, useRef, useState, type MouseEvent } from 'react';
@@ -21,7 +27,7 @@ import { Upload } from '../../config/upload';
 import type { ToDo } from '../../database/to-dos';
 import { RouteNames, useAppNavigator, useRouteArguments } from '../../main/routes';
 import { DetailEntity } from '../../model/detail-entity';
-import { QueryDetailEntity } from '../../model/query-detail-entity';
+import { QueryDetailEntity, type QueryDetailData } from '../../model/query-detail-entity';
 import { imagePicker, type ImageSource } from '../../platform/image-picker';
 import { HomeViewModel } from '../../view-model/home-view-model';
 import { saveTaskEdit } from '../../view-model/task-flows';
@@ -34,6 +40,7 @@ import { ButtonGroup } from './button-group';
 import { ImageViewer } from './image-viewer';
 import { InputField } from './input-field';
 import { PhotoSheet } from './photo-sheet';
+import { pictureSize } from './picture-size';
 import { captionAfter, DEFAULT_CAPTION, frameSize, type FrameSize } from './photo-frame-rule';
 import './text-editor-page-new.css';
 
@@ -49,6 +56,9 @@ export const UPLOAD_FAILED_TOAST = '⚠️ 网络崩溃了,稍后重试吧';
 export const PICK_FAILED_TOAST = '⚠️ 没能取到照片';
 export const SAVING_TEXT = '保存中...';
 export const SAVE_FAILED_TOAST = '⚠️ 保存失败了,内容还在,稍后再试吧';
+export const DETAIL_UNKNOWN_TOAST =
+  '⚠️ 没能读到这条任务原来的详情,怕冲掉照片和贴纸,这次没有保存,内容还在,稍后再试吧';
+export const UNREADABLE_PICTURE_TOAST = '⚠️ 这个文件读不出图片,换一张照片试试吧';
 export const FRAME_LABEL = '照片';
 export const EMPTY_PHOTO = 'assets/images/bk_image.png';
 
@@ -63,24 +73,73 @@ export interface TaskDetailArgs {
   callback: () => Promise<unknown> | unknown;
 }
 
-/** The page's width and height, followed as the window changes. */
-function usePageSize(): [FrameSize, (el: HTMLDivElement | null) => void] {
-  const [size, setSize] = useState<FrameSize>(() => ({
+/**
+ * True while a text field has the focus: on a phone the keyboard is then up (the message board, or the
+ * task info dialog over the page).
+ */
+function typing(): boolean {
+  const active = document.activeElement;
+  return active instanceof HTMLElement && active.matches('input, textarea');
+}
+
+/** The page's sizes, and whether a lower content area is taken for the keyboard. */
+interface PageSize extends FrameSize {
+  keyboard: boolean;
+}
+
+/**
+ * The page's width and height (W and H): those of the content area the route gives the page, followed as
+ * the window changes. While a text field has the focus, a lower area of the same width is the
+ * keyboard taking room, and the sizes stay as they were (`keyboard` is then true): the layout keeps the
+ * screen's height, and the page scrolls under the keyboard instead of squeezing. Once the field has let go,
+ * the area counts again.
+ */
+function usePageSize(): [PageSize, (el: HTMLDivElement | null) => void] {
+  const [size, setSize] = useState<PageSize>(() => ({
     width: window.innerWidth,
     height: window.innerHeight,
+    keyboard: false,
   }));
-  const observer = useRef<ResizeObserver | null>(null);
+  const stop = useRef<(() => void) | null>(null);
   const ref = useCallback((el: HTMLDivElement | null) => {
-    observer.current?.disconnect();
-    observer.current = null;
+    stop.current?.();
+    stop.current = null;
     if (!el) return;
+    // The content area itself: the page box inside it is sized from H, and the content's keyboard
+    // padding never reaches this box.
+    const area = el.closest('ion-content') ?? el.parentElement ?? el;
     const measure = () => {
-      const box = el.getBoundingClientRect();
-      if (box.width > 0 && box.height > 0) setSize({ width: box.width, height: box.height });
+      const { width, height } = area.getBoundingClientRect();
+      if (width <= 0 || height <= 0) return;
+      setSize((prev) => {
+        const keyboard = width === prev.width && height < prev.height && typing();
+        if (keyboard) return prev.keyboard ? prev : { ...prev, keyboard };
+        if (width === prev.width && height === prev.height && !prev.keyboard) return prev;
+        return { width, height, keyboard: false };
+      });
     };
     measure();
-    observer.current = new ResizeObserver(measure);
-    observer.current.observe(el);
+    const observer = new ResizeObserver(measure);
+    observer.observe(area);
+    // The keyboard closes after the field lets go; an area still lower by then is the window's own. The
+    // page was scrolled to bring the field into view (by the content's scroll assist or the browser), and
+    // stands at its top again, once a tap that took the focus away has ended.
+    let later: ReturnType<typeof setTimeout> | undefined;
+    const onFocusOut = () => {
+      clearTimeout(later);
+      later = setTimeout(() => {
+        measure();
+        if (typing()) return;
+        if (area instanceof HTMLElement && 'scrollToTop' in area)
+          void (area as HTMLIonContentElement).scrollToTop(0);
+      }, 400);
+    };
+    el.addEventListener('focusout', onFocusOut);
+    stop.current = () => {
+      observer.disconnect();
+      el.removeEventListener('focusout', onFocusOut);
+      clearTimeout(later);
+    };
   }, []);
   return [size, ref];
 }
@@ -103,15 +162,24 @@ function TaskDetail({ todo: openedWith, callback }: TaskDetailArgs) {
   const [message, setMessage] = useState('');
   const [pickedUrl, setPickedUrl] = useState<string | null>(null);
   const [imageUrl, setImageUrl] = useState<string | null>(null);
-  const imageKey = useRef<string | null>(null);
+  /** The photo's key as the server has it (from the detail), and the key of a photo uploaded here. */
+  const serverImageKey = useRef<string | null>(null);
+  const uploadedKey = useRef<string | null>(null);
   const [photoSize, setPhotoSize] = useState<FrameSize | null>(null);
   const [caption, setCaption] = useState(DEFAULT_CAPTION);
-  const [stickerId, setStickerId] = useState<string | null>(null);
   const [stickerUrl, setStickerUrl] = useState<string | null>(null);
   const [photoSheet, setPhotoSheet] = useState(false);
   const [viewing, setViewing] = useState<string | null>(null);
+  const content = useRef<HTMLIonContentElement>(null);
   const shown = useRef(true);
   const saving = useRef(false);
+  /** The message and the sticker id as a save sends them (read after waits, where a render's are old). */
+  const held = useRef({ message: '', stickerId: null as string | null });
+  /** The parts the user set here: a detail that arrives later never replaces them. */
+  const userSet = useRef({ message: false, photo: false, sticker: false });
+  /** Whether the server's detail is at hand, and its load while one is under way. */
+  const detailLoaded = useRef(false);
+  const detailLoad = useRef<Promise<void> | null>(null);
 
   useEffect(() => {
     shown.current = true;
@@ -120,38 +188,72 @@ function TaskDetail({ todo: openedWith, callback }: TaskDetailArgs) {
     };
   }, []);
 
+  // Once the keyboard has gone, the page stands at its top again.
+  const hadKeyboard = useRef(false);
+  useEffect(() => {
+    if (page.keyboard) hadKeyboard.current = true;
+    else if (hadKeyboard.current) {
+      hadKeyboard.current = false;
+      void content.current?.scrollToTop(0);
+    }
+  }, [page.keyboard]);
+
   // A picked file's address lives as long as the page shows that file.
   useEffect(() => {
     if (pickedUrl === null || !pickedUrl.startsWith('blob:')) return;
     return () => URL.revokeObjectURL(pickedUrl);
   }, [pickedUrl]);
 
+  /** Takes the parts of the server's detail that the user has not set on the page meanwhile. */
+  const applyDetail = useCallback((data: QueryDetailData | null) => {
+    if (data?.imageUrl) {
+      serverImageKey.current = data.imageKey;
+      if (!userSet.current.photo) setImageUrl(data.imageUrl);
+    }
+    if (!userSet.current.message) {
+      held.current.message = data?.messageBoard ?? '';
+      setMessage(held.current.message);
+    }
+    const sticker = data?.sticker;
+    if (
+      !userSet.current.sticker &&
+      sticker !== null &&
+      typeof sticker === 'object' &&
+      !Array.isArray(sticker)
+    ) {
+      const { id, url } = sticker as { id?: unknown; url?: unknown };
+      if (id !== undefined && id !== null) held.current.stickerId = String(id);
+      if (typeof url === 'string') setStickerUrl(url);
+    }
+  }, []);
+
+  /** Loads the completion detail; joins a load under way rather than starting a second one. */
+  const loadDetail = useCallback((): Promise<void> => {
+    detailLoad.current ??= (async () => {
+      try {
+        const detail = await QueryDetailEntity.getDetail(openedWith.uuid);
+        if (!shown.current) return;
+        // Only the server's own answer tells what it holds; a refusal leaves the detail unknown.
+        if (detail.code !== 200) {
+          debugPrint('getAllDetail 没有得到详情', detail.code, detail.message);
+          return;
+        }
+        detailLoaded.current = true;
+        applyDetail(detail.data);
+      } catch (e) {
+        debugPrint('getAllDetail 报错', e);
+      } finally {
+        detailLoad.current = null;
+      }
+    })();
+    return detailLoad.current;
+  }, [openedWith.uuid, applyDetail]);
+
   // The completion detail, loaded once the page stands.
   useEffect(() => {
-    const timer = setTimeout(() => {
-      void (async () => {
-        try {
-          const detail = await QueryDetailEntity.getDetail(openedWith.uuid);
-          if (!shown.current) return;
-          const data = detail.data;
-          if (data?.imageUrl) {
-            setImageUrl(data.imageUrl);
-            imageKey.current = data.imageKey;
-          }
-          setMessage(data?.messageBoard ?? '');
-          const sticker = data?.sticker;
-          if (sticker !== null && typeof sticker === 'object' && !Array.isArray(sticker)) {
-            const { id, url } = sticker as { id?: unknown; url?: unknown };
-            if (id !== undefined && id !== null) setStickerId(String(id));
-            if (typeof url === 'string') setStickerUrl(url);
-          }
-        } catch (e) {
-          debugPrint('getAllDetail 报错', e);
-        }
-      })();
-    }, 1);
+    const timer = setTimeout(() => void loadDetail(), 1);
     return () => clearTimeout(timer);
-  }, [openedWith.uuid]);
+  }, [loadDetail]);
 
   /** What the frame shows: the picked file while the server has none for it, else the server's address. */
   const shownPhoto = imageUrl ?? pickedUrl;
@@ -162,6 +264,18 @@ function TaskDetail({ todo: openedWith, callback }: TaskDetailArgs) {
     if (size.width === 0 || size.height === 0) return;
     setPhotoSize(size);
     setCaption((c) => captionAfter(c, size));
+  };
+
+  const onMessage = (text: string) => {
+    userSet.current.message = true;
+    held.current.message = text;
+    setMessage(text);
+  };
+
+  const onSticker = (id: string, url: string) => {
+    userSet.current.sticker = true;
+    held.current.stickerId = id;
+    setStickerUrl(url);
   };
 
   const selectPicture = async (source: ImageSource) => {
@@ -175,12 +289,21 @@ function TaskDetail({ todo: openedWith, callback }: TaskDetailArgs) {
       return;
     }
     if (picked === null || !shown.current) return;
+    // A file that is no picture (or a damaged one) would show as a broken image: the frame keeps what it
+    // showed, nothing is uploaded, and the user hears why.
+    const readable = await pictureSize(picked.displayUrl);
+    if (readable === null || !shown.current) {
+      if (picked.displayUrl.startsWith('blob:')) URL.revokeObjectURL(picked.displayUrl);
+      if (readable === null && shown.current) showToast(UNREADABLE_PICTURE_TOAST);
+      return;
+    }
+    userSet.current.photo = true;
     setImageUrl(null);
     setPickedUrl(picked.displayUrl);
     showLoading(UPLOADING_TEXT);
     try {
       const key = await Upload.uploadImage({ name: picked.name, blob: picked.blob });
-      if (key !== null) imageKey.current = key;
+      if (key !== null) uploadedKey.current = key;
       else showToast(UPLOAD_FAILED_TOAST);
     } catch (e) {
       debugPrint('uploadImage 报错', e);
@@ -197,19 +320,33 @@ function TaskDetail({ todo: openedWith, callback }: TaskDetailArgs) {
   /** Starts the app again from a fresh root page, the only page left. */
   const backToRoot = () => void navigator.removeAllAndPush(RouteNames.root);
 
+  /** True when the user set every part a save sends, so that none of the server's is needed. */
+  const holdsAll = () => userSet.current.message && userSet.current.sticker && uploadedKey.current !== null;
+
   const save = async () => {
     if (saving.current) return;
     saving.current = true;
-    const detail = new DetailEntity({
-      uuid: todo.uuid,
-      messageBoard: message,
-      sticker: stickerId ?? '',
-      imageKey: imageKey.current ?? '',
-    });
     showLoading(SAVING_TEXT, { maskClear: true });
-    let saved = false;
+    let outcome: 'saved' | 'failed' | 'detail unknown' = 'failed';
     try {
-      saved = await detail.postDetail();
+      // The parts the user left alone go out as the server has them; without its detail they would go
+      // out empty and wipe the photo, message or sticker there. So a load under way is waited for, and a
+      // detail that could not be loaded is asked for once more; without it nothing is sent.
+      if (!detailLoaded.current && !holdsAll()) {
+        if (detailLoad.current !== null) await detailLoad.current;
+        if (!detailLoaded.current && shown.current) await loadDetail();
+      }
+      if (!detailLoaded.current && !holdsAll()) {
+        outcome = 'detail unknown';
+      } else {
+        const detail = new DetailEntity({
+          uuid: openedWith.uuid,
+          messageBoard: held.current.message,
+          sticker: held.current.stickerId ?? '',
+          imageKey: uploadedKey.current ?? serverImageKey.current ?? '',
+        });
+        if (await detail.postDetail()) outcome = 'saved';
+      }
     } catch (e) {
       debugPrint('postDetail 报错', e);
     } finally {
@@ -217,14 +354,19 @@ function TaskDetail({ todo: openedWith, callback }: TaskDetailArgs) {
       saving.current = false;
     }
     if (!shown.current) return;
-    if (saved) backToRoot();
-    else showToast(SAVE_FAILED_TOAST, { ...TOAST_LOOK.lightOnBrown, position: 'top' });
+    if (outcome === 'saved') backToRoot();
+    else
+      showToast(outcome === 'failed' ? SAVE_FAILED_TOAST : DETAIL_UNKNOWN_TOAST, {
+        ...TOAST_LOOK.lightOnBrown,
+        position: 'top',
+      });
   };
 
   const editSaveCallBack = async (old: ToDo, updated: ToDo, dialog: AwesomeDialog) => {
     setTodo(updated);
     const result = await saveTaskEdit(home, old, updated);
-    if (result.outcome !== 'saved' && shown.current) setTodo(old);
+    // The task as this phone now holds it: the edit when it went through, with what the partner did.
+    if (shown.current) setTodo(result.todo);
     dialog.pop();
   };
 
@@ -251,8 +393,8 @@ function TaskDetail({ todo: openedWith, callback }: TaskDetailArgs) {
   const stars = Array.from({ length: Math.max(0, todo.point ?? 0) }, (_, i) => i);
 
   return (
-    <IonContent scrollY={false} className="text-editor-page-new__content">
-      <div className="text-editor-page-new" ref={pageRef} onClick={blurOutside}>
+    <IonContent ref={content} scrollY={page.keyboard} className="text-editor-page-new__content">
+      <div className="text-editor-page-new" ref={pageRef} style={{ height: H }} onClick={blurOutside}>
         <button
           type="button"
           className="text-editor-page-new__save"
@@ -295,7 +437,7 @@ function TaskDetail({ todo: openedWith, callback }: TaskDetailArgs) {
               hint={MESSAGE_HINT}
               lines={7}
               value={message}
-              onChange={setMessage}
+              onChange={onMessage}
               label={MESSAGE_BOARD_TITLE}
             />
             {stickerUrl !== null && (
@@ -341,15 +483,7 @@ function TaskDetail({ todo: openedWith, callback }: TaskDetailArgs) {
           </span>
         </button>
 
-        <ButtonGroup
-          todo={todo}
-          width={W}
-          height={H}
-          onSticker={(id, url) => {
-            setStickerId(id);
-            setStickerUrl(url);
-          }}
-        />
+        <ButtonGroup todo={todo} width={W} height={H} onSticker={onSticker} />
 
         <div className="text-editor-page-new__slider" style={{ top: 0.88 * H, left: 0.05 * W }}>
           <ConfirmationSlider
