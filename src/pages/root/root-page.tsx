@@ -134,8 +134,13 @@ export function RootPage() {
       slideController.reverse();
       iconController.reverse();
     } else {
-      home.refreshHeatMapPoint().catch((e: unknown) => debugPrint('refreshHeatMapPoint 报错', e));
-      home.queryAllHeatPoints().catch((e: unknown) => debugPrint('queryAllHeatPoints 报错', e));
+      // The reload follows the recompute's start, so that it waits for the day results being stored
+      // and the curtain shows them; the slide does not wait for either.
+      void home
+        .refreshHeatMapPoint()
+        .catch((e: unknown) => debugPrint('refreshHeatMapPoint 报错', e))
+        .then(() => home.queryAllHeatPoints())
+        .catch((e: unknown) => debugPrint('queryAllHeatPoints 报错', e));
       slideController.forward();
       iconController.forward();
     }
