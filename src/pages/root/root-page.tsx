@@ -14,7 +14,7 @@ import { debugPrint } from '../../base/debug-print';
 import { useModel, useReadModel } from '../../base/provider-widget';
 import { statusBar } from '../../platform/status-bar';
 import { baseHttpClient } from '../../resource/oauth-common-net-tool';
-import { ConfigViewModel, platformBrightness } from '../../view-model/config-view-model';
+import { ConfigViewModel } from '../../view-model/config-view-model';
 import { HomeViewModel } from '../../view-model/home-view-model';
 import { SettingsIcon } from '../../widget/settings-icon';
 import { CurtainPage } from '../curtain/curtain-page';
@@ -71,7 +71,8 @@ function SettingsCorner({ controller, onTap }: { controller: AnimationController
       onClick={onTap}
     >
       <span className="root-page__icon">
-        <SettingsIcon progress={progress} dark={platformBrightness() === 'dark'} />
+        {/* The app's one theme is light: the knob bars stay black whatever the system's setting. */}
+        <SettingsIcon progress={progress} />
       </span>
       <IonRippleEffect />
     </button>
