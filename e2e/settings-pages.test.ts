@@ -40,7 +40,8 @@ test('the settings pages: reminder, mantra, language and the Notion link', async
   await openSettings(page);
   await shot(page, testInfo, 'settings');
 
-  // The reminder: every Wednesday, two hours later than proposed.
+  // The reminder: every Wednesday, two hours from the proposed time (earlier when later would pass the
+  // wheel's last hour, which does not wrap round).
   await front(page).getByRole('button', { name: '回顾', exact: true }).click();
   await expect(itemHeader(page, '频率')).toBeVisible();
   await page.waitForTimeout(400);
@@ -52,10 +53,11 @@ test('the settings pages: reminder, mantra, language and the Notion link', async
   await itemHeader(page, '时间').click();
   const hours = front(page).getByRole('spinbutton', { name: '小时' });
   const proposed = Number(await hours.getAttribute('aria-valuenow'));
+  const hour = proposed + 2 <= 23 ? proposed + 2 : proposed - 2;
   await hours.focus();
-  await page.keyboard.press('ArrowDown');
-  await page.keyboard.press('ArrowDown');
-  await expect(hours).toHaveAttribute('aria-valuenow', String((proposed + 2) % 24));
+  await page.keyboard.press(hour > proposed ? 'ArrowDown' : 'ArrowUp');
+  await page.keyboard.press(hour > proposed ? 'ArrowDown' : 'ArrowUp');
+  await expect(hours).toHaveAttribute('aria-valuenow', String(hour));
   await page.waitForTimeout(400);
   await shot(page, testInfo, 'reminder-time-open');
   await front(page).getByRole('button', { name: '确定' }).click();
@@ -64,7 +66,7 @@ test('the settings pages: reminder, mantra, language and the Notion link', async
   const [reminder] = await scheduled(page);
   expect(reminder!.request.body).toContain('整理书架');
   const first = new Date(reminder!.request.firstDate);
-  expect([first.getDay(), first.getHours()]).toEqual([3, (proposed + 2) % 24]);
+  expect([first.getDay(), first.getHours()]).toEqual([3, hour]);
 
   // The mantra.
   await front(page).getByRole('button', { name: '编辑格言', exact: true }).click();
