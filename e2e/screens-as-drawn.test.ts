@@ -6,7 +6,7 @@ import { expect, test, type Page, type TestInfo } from '@playwright/test';
 import { argbToCss } from '../src/config/app-theme';
 import { EMPTY_CELL_COLOR } from '../src/pages/curtain/heat-map-colors';
 import { APP_ORIGINS, closeStartDialogs, newAccount, shot } from './sign-in-steps';
-import { openRoute } from './support/navigation';
+import { front, openRoute } from './support/navigation';
 import { phone, row, sendNewTask, signIn, swipeToDone } from './support/partners';
 
 const pad = (n: number) => String(n).padStart(2, '0');
@@ -167,17 +167,21 @@ test('with the system in dark mode every screen looks as in light mode', async (
     await page.keyboard.press('Escape');
     await expect(page.getByRole('dialog')).toHaveCount(0);
   }
-  for (const [name, route] of [
-    ['clock-without-job', '/timer_page'],
-    ['settings', '/settings_category_page'],
-    ['mantra', '/mantra_edit_page'],
-    ['clock-theme', '/clock_setting'],
-    ['categories', '/list_category_page'],
+  // The pages no screen opens, each pushed above a fresh root page.
+  for (const [name, route, drawn] of [
+    ['settings', '/settings_category_page', '.settings-category-page'],
+    ['mantra', '/mantra_edit_page', '.mantra-edit-page'],
+    ['clock-theme', '/clock_setting', '.clock-setting-page'],
+    ['categories', '/list_category_page', '.list-category-page'],
+    ['clock-without-job', '/timer_page', '.animation-clock'],
   ] as const) {
     await compare(name, async (page) => {
+      await page.reload();
+      await expect(page).toHaveURL(/127\.0\.0\.1:\d+\/$/, { timeout: 20_000 });
+      await closeStartDialogs(page);
       await openRoute(page, route);
       await expect(page).toHaveURL(new RegExp(`${route}$`));
+      await expect(front(page).locator(drawn)).toBeVisible();
     });
-    for (const page of phones) await page.goBack();
   }
 });
