@@ -97,4 +97,11 @@ test('the curtain opens the feedback form, whose post the stand-in keeps', async
   expect(kept.data.filter((n) => n.content === note)).toEqual([
     expect.objectContaining({ content: note, contact: 'hong@example.test' }),
   ]);
+
+  // One back after the post leaves the page for the curtain it was opened from.
+  await page.evaluate(() => window.history.back());
+  await expect(page).toHaveURL(/127\.0\.0\.1:\d+\/$/);
+  await expect(page.getByTestId('curtain-page')).toBeInViewport();
+  await expect(page.locator('iframe')).toHaveCount(0);
+  await shot(page, testInfo, 'feedback-back-to-curtain');
 });

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { cleanup, render } from 'vitest-browser-react';
-import { SettingsIcon } from './settings-icon';
+import { colorLength, SettingsIcon, type Point } from './settings-icon';
 
 afterEach(() => cleanup());
 
@@ -106,5 +106,53 @@ describe('the settings icon', () => {
       'rgb(255, 255, 255)',
       'rgb(255, 255, 255)',
     ]);
+  });
+});
+
+describe('the gradients during the morph', () => {
+  /** The colour of the drawn icon at a point given in u, the icon drawn 216 px square (1 u = 1 px). */
+  async function colourAt(progress: number, points: Point[]): Promise<number[][]> {
+    await render(
+      <div style={{ width: 216, height: 216, position: 'fixed', left: 0, top: 0 }}>
+        <SettingsIcon progress={progress} />
+      </div>,
+    );
+    const svg = document.querySelector('.settings-icon')!;
+    const markup = new XMLSerializer().serializeToString(svg);
+    const image = new Image(216, 216);
+    image.src = `data:image/svg+xml;charset=utf-8,${encodeURIComponent(markup)}`;
+    await image.decode();
+    const canvas = document.createElement('canvas');
+    canvas.width = 216;
+    canvas.height = 216;
+    const context = canvas.getContext('2d')!;
+    context.drawImage(image, 0, 0, 216, 216);
+    return points.map(([x, y]) => [...context.getImageData(108 + x, 108 + y, 1, 1).data].slice(0, 3));
+  }
+
+  /** The gradient's colour at x when it runs from x = −60 to x = 60. */
+  function gradientAt(from: number, to: number, x: number): number[] {
+    const t = (x + 60) / 120;
+    return [16, 8, 0].map((shift) => {
+      const a = (from >>> shift) & 0xff;
+      const b = (to >>> shift) & 0xff;
+      return a + (b - a) * t;
+    });
+  }
+
+  it.each([0.2, 0.3, 0.35])('at %f the shortened bars keep the colours of where they stand', async (p) => {
+    const length = colorLength(p);
+    // Near the moving ends (the centres of their round caps), beside the knobs: the pink bar ends on the
+    // left at 60 − length, the teal one on the right at length − 60.
+    const pinkX = Math.round(60 - length + 15);
+    const tealX = Math.round(length - 60 - 15);
+    const [pink, teal] = await colourAt(p, [
+      [pinkX, -12],
+      [tealX, 12],
+    ]);
+    const expectPink = gradientAt(0xffe26d5c, 0xffff8383, pinkX);
+    const expectTeal = gradientAt(0xff117378, 0xff00a5b3, tealX);
+    pink!.forEach((v, i) => expect(Math.abs(v - expectPink[i]!)).toBeLessThanOrEqual(3));
+    teal!.forEach((v, i) => expect(Math.abs(v - expectTeal[i]!)).toBeLessThanOrEqual(3));
   });
 });

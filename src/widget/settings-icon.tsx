@@ -180,7 +180,6 @@ function SettingsIconView({ progress, dark = false, rtl = false }: SettingsIconP
   const p = Math.min(1, Math.max(0, progress));
   const id = useId();
   const mono = argbToCss(dark ? MONO_DARK : MONO_LIGHT);
-  const fill = (kind: Stick['kind']) => (kind === 'mono' ? mono : `url(#${id}${kind})`);
   return (
     <svg
       className="settings-icon"
@@ -200,19 +199,34 @@ function SettingsIconView({ progress, dark = false, rtl = false }: SettingsIconP
           <stop offset="1" stopColor={argbToCss(TEAL[1])} />
         </linearGradient>
       </defs>
-      {settingsIconSticks(p).map((s, i) => (
-        <rect
-          key={i}
-          className={`settings-icon__stick settings-icon__stick--${s.kind}`}
-          x={round(-s.length / 2)}
-          y={round(-s.thickness / 2)}
-          width={round(s.length)}
-          height={round(s.thickness)}
-          rx={round(s.thickness / 2)}
-          fill={fill(s.kind)}
-          transform={`translate(${round(s.center[0])} ${round(s.center[1])}) rotate(${round((s.angle * 180) / Math.PI)})`}
-        />
-      ))}
+      {settingsIconSticks(p).map((s, i) =>
+        s.kind === 'mono' ? (
+          <rect
+            key={i}
+            className="settings-icon__stick settings-icon__stick--mono"
+            x={round(-s.length / 2)}
+            y={round(-s.thickness / 2)}
+            width={round(s.length)}
+            height={round(s.thickness)}
+            rx={round(s.thickness / 2)}
+            fill={mono}
+            transform={`translate(${round(s.center[0])} ${round(s.center[1])}) rotate(${round((s.angle * 180) / Math.PI)})`}
+          />
+        ) : (
+          // Placed without a transform of its own, so that its gradient stays in the icon's coordinates
+          // (a transform would carry the gradient along with the bar).
+          <rect
+            key={i}
+            className={`settings-icon__stick settings-icon__stick--${s.kind}`}
+            x={round(s.center[0] - s.length / 2)}
+            y={round(s.center[1] - s.thickness / 2)}
+            width={round(s.length)}
+            height={round(s.thickness)}
+            rx={round(s.thickness / 2)}
+            fill={`url(#${id}${s.kind})`}
+          />
+        ),
+      )}
     </svg>
   );
 }

@@ -229,11 +229,18 @@ describe('range mode', () => {
     await vi.waitFor(() => expect(taskBadges().sort()).toEqual(['6分', '9分']));
   });
 
-  it('one picked day is a range of that day alone, without its focus points', async () => {
+  it.each([
+    // Only a start: the range ends today, and its queries run up to now.
+    { picked: [24], range: '2026-12-24-2026-12-26', points: [4 + 9 + 3, 6 + 2] },
+    // The same day twice: a range of that day alone.
+    { picked: [24, 24], range: '2026-12-24-2026-12-24', points: [4, 0] },
+    // The end picked first: the earlier day starts.
+    { picked: [25, 24], range: '2026-12-24-2026-12-25', points: [4 + 9, 6] },
+  ])('picked days $picked give the range $range', async ({ picked, range, points }) => {
     await showPage();
-    await pickRange([26], RANGE_QUERY_TEXT);
-    expect(rangeText()).toBe('2026-12-26-2026-12-26');
-    await expectPoints(3, 2);
+    await pickRange(picked, RANGE_QUERY_TEXT);
+    expect(rangeText()).toBe(range);
+    await expectPoints(points[0]!, points[1]!);
   });
 
   it('closing with "重置" queries the last five days; "查询" with no day stays in day mode', async () => {

@@ -37,6 +37,17 @@ function fromCalendar(d: Date): Date {
   return fromLocalParts(d.getFullYear(), d.getMonth() + 1, d.getDate());
 }
 
+/**
+ * The selection after a tap on `day`: the first tap picks the start alone (no end yet), the next one the
+ * end (the earlier of the two days starts; the same day twice is a range of that day), and a tap after a
+ * full range starts a new one.
+ */
+export function addRangeDay(range: DateRange | undefined, day: Date): DateRange {
+  const from = range?.from;
+  if (!from || range.to) return { from: day, to: undefined };
+  return day.getTime() < from.getTime() ? { from: day, to: from } : { from, to: day };
+}
+
 function RangePickerBody({
   today,
   initial,
@@ -63,7 +74,7 @@ function RangePickerBody({
         today={toCalendar(today)}
         defaultMonth={range?.from ?? toCalendar(today)}
         selected={range}
-        onSelect={setRange}
+        onSelect={(_next, day) => setRange(addRangeDay(range, day))}
         className="range-picker-dialog__calendar"
       />
       <div className="range-picker-dialog__actions">

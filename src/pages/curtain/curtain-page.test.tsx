@@ -4,7 +4,8 @@ import { IonApp, IonPage, setupIonicReact } from '@ionic/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { page } from 'vitest/browser';
 import { cleanup, render } from 'vitest-browser-react';
-import { addLocalDays, dayText, now } from '../../base/clock';
+import { addLocalDays, dayText, fixClock, fromLocalParts, localParts, now, setClock } from '../../base/clock';
+import { midnightOfDay } from '../../view-model/home-points';
 import { captureToasts } from '../../base/toast';
 import { argbToCss, themeCss } from '../../config/app-theme';
 import { HeatGraphCompanion } from '../../database/heat-graph';
@@ -31,7 +32,7 @@ import {
   RENAME_LABEL,
   ROW_ACCOUNT,
 } from './curtain-page';
-import { EMPTY_CELL_COLOR, heatColor, NOBODY_SCORED_COLOR, VERDICTS } from './heat-map-colors';
+import { EMPTY_CELL_COLOR, heatColor, NOBODY_SCORED_COLOR } from './heat-map-colors';
 import { REFRESH_HEAT_MAP_LABEL } from './moment-grid';
 import { RENAME_CANCEL, RENAME_CONFIRM } from './rename-dialog';
 import { MemoryRoutes } from '../../test-support/memory-routes';
@@ -131,9 +132,9 @@ describe('the win heat map', () => {
   });
 
   it.each([
-    { code: 1, toast: VERDICTS[1], shows: VERDICTS[1] },
-    { code: 2, toast: VERDICTS[2], shows: VERDICTS[2] },
-    { code: 3, toast: VERDICTS[3], shows: VERDICTS[3] },
+    { code: 1, toast: '「常 胜 将 军」', shows: 'its verdict' },
+    { code: 2, toast: '「功 败 垂 成」', shows: 'its verdict' },
+    { code: 3, toast: '「平 分 秋 色」', shows: 'its verdict' },
     { code: 4, toast: undefined, shows: 'nothing' },
     { code: null, toast: undefined, shows: 'nothing' },
   ])('a tap on a day with code $code shows $shows', async ({ code, toast }) => {
@@ -143,6 +144,36 @@ describe('the win heat map', () => {
     cell(day(9)).dispatchEvent(new MouseEvent('click', { bubbles: true })); // no entry: nothing
     await new Promise((resolve) => setTimeout(resolve, 100));
     expect(toasts.texts()).toEqual(toast === undefined ? [] : [toast]);
+  });
+
+  it('loads the stored results itself as the curtain is created', async () => {
+    for (const [categoryName, color] of [
+      [day(1), 1],
+      [day(2), 2],
+    ] as const)
+      await phone.db.insertHeatPoint(HeatGraphCompanion.insert({ categoryName, winnerId: '', color }));
+    await openCurtain();
+    await expect.poll(() => cell(day(1)).getAttribute('data-code')).toBe('1');
+    expect(cell(day(1)).getAttribute('fill')).toBe(argbToCss(heatColor(1, ME, PARTNER)));
+    expect(cell(day(2)).getAttribute('fill')).toBe(argbToCss(heatColor(2, ME, PARTNER)));
+  });
+
+  it('first shown after being built hidden, it opens on the newest weeks', async () => {
+    await render(
+      <phone.Models>
+        <div data-testid="holder" style={{ display: 'none', width: 390, height: 844 }}>
+          <CurtainPage />
+        </div>
+      </phone.Models>,
+    );
+    const scroller = page.getByTestId('heat-map-scroller').element();
+    expect(scroller.clientWidth).toBe(0);
+    (page.getByTestId('holder').element() as HTMLElement).style.display = 'flex';
+    await expect.poll(() => scroller.clientWidth).toBeGreaterThan(0);
+    expect(scroller.scrollWidth).toBeGreaterThan(scroller.clientWidth);
+    await expect
+      .poll(() => scroller.scrollWidth - scroller.clientWidth - scroller.scrollLeft)
+      .toBeLessThanOrEqual(1);
   });
 
   it('the refresh icon recomputes the days and redraws the grid once they are stored', async () => {
@@ -242,5 +273,50 @@ describe('account management', () => {
     expect((await rows(phone.db, 'to_dos')).length).toBe(1);
     expect(await phone.ds.getLatestUpdateDate()).toBe('2026-12-01 08:00:00');
     await expect.poll(() => page.getByRole('dialog').elements().length).toBe(0);
+  });
+});
+
+describe('the span of the heat map', () => {
+  afterEach(() => setClock(null));
+
+  /** The cells as drawn: day, week column and weekday row (0 the top row), from their positions. */
+  function drawnCells() {
+    const rects = [...document.querySelectorAll<SVGRectElement>('rect[data-day]')];
+    const xs = [...new Set(rects.map((r) => Number(r.getAttribute('x'))))].sort((a, b) => a - b);
+    const ys = [...new Set(rects.map((r) => Number(r.getAttribute('y'))))].sort((a, b) => a - b);
+    return rects.map((r) => ({
+      day: r.getAttribute('data-day'),
+      column: xs.indexOf(Number(r.getAttribute('x'))),
+      row: ys.indexOf(Number(r.getAttribute('y'))),
+    }));
+  }
+
+  it.each([
+    {
+      name: 'Sunday',
+      at: fromLocalParts(2027, 1, 3, 10, 15),
+      first: { day: '2026-10-11', column: 0, row: 0 },
+      last: { day: '2027-01-09', column: 12, row: 6 },
+      count: 91,
+    },
+    {
+      name: 'Saturday',
+      at: fromLocalParts(2027, 1, 2, 22, 40),
+      first: { day: '2026-10-10', column: 0, row: 6 },
+      last: { day: '2027-01-02', column: 12, row: 6 },
+      count: 85,
+    },
+  ])('opened on a $name it runs from 84 days back to the Saturday ending the week', async (c) => {
+    fixClock(c.at);
+    await openCurtain();
+    const cells = drawnCells();
+    expect(cells).toHaveLength(c.count);
+    expect(cells[0]).toEqual(c.first);
+    expect(cells.at(-1)).toEqual(c.last);
+    // Seven weekday rows, Sunday on top: every Sunday of the span in the top row.
+    expect(new Set(cells.map((x) => x.row)).size).toBe(7);
+    expect(
+      cells.filter((x) => x.row === 0).every((x) => localParts(midnightOfDay(x.day!)).weekday === 7),
+    ).toBe(true);
   });
 });

@@ -2,11 +2,12 @@
  * The settings curtain behind the home page: the greeting with the rename action, the win heat map, the
  * rows to the task records, the partner binding and the account management, the help and feedback line
  * and the footer. It is built once with the root page and redraws when the user model notifies; the heat
- * map redraws when the home model loads a new map (each opening of the curtain reloads it).
+ * map is loaded as the curtain is created and redraws when the home model loads a new map (each opening of
+ * the curtain reloads it).
  */
 import { IonIcon } from '@ionic/react';
 import { bugOutline, chevronForward, createOutline, starOutline } from 'ionicons/icons';
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { now } from '../../base/clock';
 import { debugPrint } from '../../base/debug-print';
 import { errorText } from '../../base/error-text';
@@ -106,6 +107,11 @@ export function CurtainPage() {
   const [renaming, setRenaming] = useState(false);
   /** The last text typed into the rename dialog; kept while the curtain lives. */
   const newDisplayName = useRef<string | undefined>(undefined);
+
+  // The heat map is loaded from the stored day results as the curtain is created.
+  useEffect(() => {
+    home.queryAllHeatPoints().catch((e: unknown) => debugPrint('queryAllHeatPoints 报错', e));
+  }, [home]);
 
   const rename = async () => {
     await renameUser(user, newDisplayName.current);

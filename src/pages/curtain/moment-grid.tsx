@@ -74,9 +74,27 @@ export const MomentGrid = memo(function MomentGrid({
     return labels;
   }, [cells]);
 
+  // Opens on the newest weeks: the map stays scrolled to its end while its box settles (a page built
+  // while hidden, or laid out again once shown) until the user moves it.
   useLayoutEffect(() => {
     const el = scroller.current;
-    if (el) el.scrollLeft = el.scrollWidth;
+    if (!el) return;
+    let moved = false;
+    const toNewest = () => {
+      if (!moved) el.scrollLeft = el.scrollWidth;
+    };
+    const byUser = () => {
+      moved = true;
+    };
+    toNewest();
+    const observer = new ResizeObserver(toNewest);
+    observer.observe(el);
+    const inputs = ['pointerdown', 'wheel', 'touchstart', 'keydown'] as const;
+    for (const type of inputs) el.addEventListener(type, byUser, { passive: true });
+    return () => {
+      observer.disconnect();
+      for (const type of inputs) el.removeEventListener(type, byUser);
+    };
   }, [columns]);
 
   const width = columns * PITCH - GAP;

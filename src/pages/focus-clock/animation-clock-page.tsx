@@ -7,9 +7,10 @@ import { IonContent } from '@ionic/react';
 import { useMemo } from 'react';
 import { RouteNames, useAppNavigator, useRouteArguments } from '../../main/routes';
 import { readTimerPageArgs } from '../../model/timer-page-args';
+import { ClockSettings } from '../../view-model/clock-settings';
 import { AnimatedBackground } from './animated-background';
-import { BACK_HOME_TEXT } from './celebration-body';
 import { FocusClock } from './focus-clock';
+import { FocusClockControls } from './focus-clock-controls';
 import './animation-clock-page.css';
 
 export const NO_JOB_TEXT = '没有要专注的任务';
@@ -18,6 +19,7 @@ export function AnimationClock() {
   const raw = useRouteArguments<unknown>();
   const args = useMemo(() => readTimerPageArgs(raw), [raw]);
   const navigator = useAppNavigator();
+  const backHome = () => void navigator.replace(RouteNames.root);
   return (
     <IonContent className="animation-clock" scrollY={false}>
       <AnimatedBackground />
@@ -26,10 +28,20 @@ export function AnimationClock() {
           <FocusClock pomodoroModel={args.pomodoroModel} revertRecordId={args.revertRecordId} />
         ) : (
           <div className="animation-clock__missing">
-            <p>{NO_JOB_TEXT}</p>
-            <button type="button" onClick={() => void navigator.replace(RouteNames.root)}>
-              {BACK_HOME_TEXT}
-            </button>
+            <p className="animation-clock__missing-text">{NO_JOB_TEXT}</p>
+            {/* The way home is the clock's own home control, as after a run. */}
+            <FocusClockControls
+              accentColor={ClockSettings.theme.accentColor}
+              running={false}
+              resting={false}
+              ended
+              wakelockOn={false}
+              onStop={backHome}
+              onPlayPause={backHome}
+              onWakelock={backHome}
+              onSkip={backHome}
+              onHome={backHome}
+            />
           </div>
         )}
       </div>

@@ -24,9 +24,9 @@ import { ClockSettings } from '../../view-model/clock-settings';
 import { focusEndedToast, REST_ENDED_TOAST } from '../../view-model/focus-clock-state';
 import { openDialogs } from '../../widget/awesome-dialog/awesome-dialog';
 import { AwesomeDialogHost } from '../../widget/awesome-dialog/awesome-dialog-host';
-import { AnimationClock } from './animation-clock-page';
 import { BACK_HOME_TEXT, COMPLETE_TEXT } from './celebration-body';
-import { STOP_NO, STOP_QUESTION, STOP_YES, WAKELOCK_REFUSED_TOAST } from './focus-clock';
+import { AnimationClock, NO_JOB_TEXT } from './animation-clock-page';
+import { CANNOT_START_TEXT, STOP_NO, STOP_QUESTION, STOP_YES, WAKELOCK_REFUSED_TOAST } from './focus-clock';
 import {
   HOME_LABEL,
   PAUSE_LABEL,
@@ -113,8 +113,15 @@ function Launcher({ args }: { args: unknown }) {
 
 /** The clock page opened with a new run of `tomatoes` tomatoes; "/" stands for the root page. */
 async function openClock(tomatoes: number) {
-  const args = timerPageArgs(job(tomatoes), '');
-  const screen = await render(
+  const screen = await showClockPage(timerPageArgs(job(tomatoes), ''));
+  // The run starts after the first frame; the record is inserted then.
+  await vi.waitFor(async () => expect(await rows(phone.db, 'record')).toHaveLength(1));
+  return screen;
+}
+
+/** The clock page opened with these route arguments. */
+async function showClockPage(args: unknown) {
+  return render(
     <phone.Models>
       <IonApp>
         <style>{themeCss()}</style>
@@ -141,9 +148,6 @@ async function openClock(tomatoes: number) {
       </IonApp>
     </phone.Models>,
   );
-  // The run starts after the first frame; the record is inserted then.
-  await vi.waitFor(async () => expect(await rows(phone.db, 'record')).toHaveLength(1));
-  return screen;
 }
 
 const tick = (seconds: number) => act(() => ticker.advance(seconds * 1000));
@@ -389,5 +393,67 @@ describe('the clock theme', () => {
       text: 'rgb(73, 183, 130)',
       icon: 'rgb(73, 183, 130)',
     });
+  });
+});
+
+describe('a clock that cannot run', () => {
+  /** The home control as the clock draws it: the accent-coloured home icon in a 56 px round button. */
+  async function expectClockHomeControl() {
+    const home = page.getByRole('button', { name: HOME_LABEL, exact: true });
+    await expect.element(home).toBeVisible();
+    const button = home.element() as HTMLElement;
+    const box = button.getBoundingClientRect();
+    expect([box.width, box.height]).toEqual([56, 56]);
+    const style = getComputedStyle(button);
+    expect([style.backgroundColor, style.borderTopStyle]).toEqual(['rgba(0, 0, 0, 0)', 'none']);
+    const icon = button.querySelector('ion-icon')!;
+    const accent = ClockSettings.theme.accentColor;
+    expect(getComputedStyle(icon).color).toBe(
+      `rgb(${(accent >>> 16) & 0xff}, ${(accent >>> 8) & 0xff}, ${accent & 0xff})`,
+    );
+    expect(button.textContent).toBe('');
+    return home;
+  }
+
+  it('without a job it says so and leads home through the clock’s own home control', async () => {
+    await showClockPage(undefined);
+    await expect.element(page.getByText(NO_JOB_TEXT)).toBeVisible();
+    const home = await expectClockHomeControl();
+    await page.viewport(390, 844);
+    await page.screenshot({ path: '../../../test-results/screens/clock-without-job.png' });
+    await act(() => home.click());
+    await expect.element(page.getByText('root page')).toBeVisible();
+  });
+
+  it.each([
+    {
+      name: 'lacking its focus minutes',
+      drop: 'tomatoDuration',
+      value: undefined,
+      shows: '缺少设置：每个番茄的专注分钟数',
+    },
+    { name: 'lacking its tomato count', drop: 'tomatoNum', value: undefined, shows: '缺少设置：番茄个数' },
+    {
+      name: 'with a text for its points',
+      drop: 'tomatoPoint',
+      value: '3',
+      shows: '设置无效：每个番茄的积分',
+    },
+    {
+      name: 'with negative rest minutes',
+      drop: 'tomatoRestDuration',
+      value: -1,
+      shows: '设置无效：每次休息的分钟数',
+    },
+  ])('a focus task $name names that setting', async ({ drop, value, shows }) => {
+    const settings: Record<string, unknown> = JSON.parse(job(1).extension!);
+    if (value === undefined) delete settings[drop];
+    else settings[drop] = value;
+    const broken = { ...job(1), extension: JSON.stringify(settings) };
+    await showClockPage(timerPageArgs(broken, ''));
+    await expect.element(page.getByText(CANNOT_START_TEXT)).toBeVisible();
+    await expect.element(page.getByTestId('focus-setting-problem')).toHaveTextContent(shows);
+    await expectClockHomeControl();
+    expect(await rows(phone.db, 'record')).toHaveLength(0);
   });
 });

@@ -12,6 +12,7 @@ import { useReadModel } from '../../base/provider-widget';
 import { showToast, TOAST_LOOK } from '../../base/toast';
 import { RouteNames, useAppNavigator } from '../../main/routes';
 import type { PomodoroModel } from '../../model/pomodoro-model';
+import type { FocusExtensionError } from '../../model/tomato-extension';
 import { keepAwake, KEEP_AWAKE_UNAVAILABLE, type KeepAwakeResult } from '../../platform/keep-awake';
 import { ClockSettings } from '../../view-model/clock-settings';
 import { FocusClockState, REST_PHASE, type FocusTally } from '../../view-model/focus-clock-state';
@@ -34,6 +35,23 @@ export const STOP_YES = '是的';
 export const STOP_NO = '不了';
 export const WAKELOCK_REFUSED_TOAST = '无法保持屏幕常亮：';
 export const CANNOT_START_TEXT = '这个专注任务缺少设置，无法开始';
+export const MISSING_SETTING_PREFIX = '缺少设置：';
+export const INVALID_SETTING_PREFIX = '设置无效：';
+export const NO_SETTINGS_TEXT = '没有任何专注设置';
+/** The four settings of a focus task, by the names its creation dialog gives them. */
+export const FOCUS_SETTING_NAMES: Readonly<Record<string, string>> = Object.freeze({
+  tomatoPoint: '每个番茄的积分',
+  tomatoNum: '番茄个数',
+  tomatoDuration: '每个番茄的专注分钟数',
+  tomatoRestDuration: '每次休息的分钟数',
+});
+
+/** Names the setting that keeps a focus task from the clock (or says that it has none at all). */
+export function settingProblemText(error: FocusExtensionError): string {
+  const name = error.key === null ? undefined : (FOCUS_SETTING_NAMES[error.key] ?? error.key);
+  if (name === undefined) return NO_SETTINGS_TEXT;
+  return (error.problem === 'missing-key' ? MISSING_SETTING_PREFIX : INVALID_SETTING_PREFIX) + name;
+}
 
 export interface FocusClockProps {
   pomodoroModel: PomodoroModel;
@@ -164,6 +182,9 @@ export function FocusClock({ pomodoroModel, revertRecordId }: FocusClockProps) {
     return (
       <div className="focus-clock focus-clock--error">
         <p className="focus-clock__error">{CANNOT_START_TEXT}</p>
+        <p className="focus-clock__error" data-testid="focus-setting-problem">
+          {settingProblemText(engine.error)}
+        </p>
         <FocusClockControls
           accentColor={ClockSettings.theme.accentColor}
           running={false}

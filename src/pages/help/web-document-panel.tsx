@@ -9,6 +9,12 @@
  * Each opening shows the document afresh: a page the router keeps hidden (the browser's back button leaves
  * it for a forward step) drops its frame, so that nothing of the document plays on or carries over, and
  * builds a new one when it shows again.
+ *
+ * Back leaves the page, also after the document moved on inside the frame (a form sent, a link followed):
+ * those moves add steps to the browser's history, and a back would only step the frame back. The panel
+ * counts the steps the frame added (the history grows at its loads); a load that adds none while there are
+ * such steps is a step back inside the frame, and the panel goes on back past the rest of them and off the
+ * page.
  */
 import { IonContent, useIonViewDidLeave, useIonViewWillEnter } from '@ionic/react';
 import { useEffect, useRef, useState, type SyntheticEvent } from 'react';
@@ -35,12 +41,42 @@ function errorDescription(event: SyntheticEvent<HTMLIFrameElement>, url: string)
   return message ? message : `failed to load ${url}`;
 }
 
+/**
+ * The history steps the frame of one opening added: `loaded` is told of each load of the frame, and a load
+ * that steps back inside the frame goes back past the frame's remaining steps and the page's own.
+ */
+function useFrameHistory(opening: number | undefined) {
+  const state = useRef({ length: null as number | null, steps: 0 });
+  useEffect(() => {
+    // A new frame for each opening: nothing of an earlier frame's history counts.
+    state.current = { length: null, steps: 0 };
+  }, [opening]);
+  return {
+    loaded() {
+      const s = state.current;
+      const length = window.history.length;
+      if (s.length === null || length > s.length) {
+        if (s.length !== null) s.steps += length - s.length;
+        s.length = length;
+        return;
+      }
+      if (s.steps === 0) return;
+      // Back stepped the frame back by one: go on past the rest of its steps and off this page.
+      const back = s.steps;
+      s.steps = 0;
+      window.history.go(-back);
+    },
+  };
+}
+
 export function WebDocumentPanel({ url, title }: { url: string; title: string }) {
   // The opening whose frame is shown; none while the page is hidden.
   const openings = useRef(0);
   const [opening, setOpening] = useState<number | undefined>(0);
   useIonViewWillEnter(() => setOpening((shown) => shown ?? ++openings.current));
   useIonViewDidLeave(() => setOpening(undefined));
+
+  const history = useFrameHistory(opening);
 
   const started = useRef<number | undefined>(undefined);
   useEffect(() => {
@@ -59,7 +95,10 @@ export function WebDocumentPanel({ url, title }: { url: string; title: string })
             className="web-document-panel__frame"
             src={url}
             title={title}
-            onLoad={(event) => debugPrint(`onPageFinished ${frameAddress(event.currentTarget, url)}`)}
+            onLoad={(event) => {
+              debugPrint(`onPageFinished ${frameAddress(event.currentTarget, url)}`);
+              history.loaded();
+            }}
             onError={(event) => debugPrint(errorDescription(event, url))}
           />
         )}

@@ -3,6 +3,7 @@ import '@ionic/react/css/structure.css';
 import { IonPage, setupIonicReact } from '@ionic/react';
 import axios, { AxiosError, AxiosHeaders, type AxiosAdapter } from 'axios';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { cdp } from 'vitest/browser';
 import { cleanup, render } from 'vitest-browser-react';
 import { ProviderWidget4 } from '../../base/provider-widget';
 import { captureToasts } from '../../base/toast';
@@ -122,6 +123,24 @@ describe('the root page', () => {
     await act(() => page.button().click());
     expect(config.settingsOpenNotifier).toBe(true);
     await expect.poll(() => page.top('curtain')).toBe(0);
+  });
+
+  it('keeps the knob bars black with the system in dark mode, closed and as the close cross', async () => {
+    await cdp().send('Emulation.setEmulatedMedia', {
+      features: [{ name: 'prefers-color-scheme', value: 'dark' }],
+    });
+    try {
+      expect(window.matchMedia('(prefers-color-scheme: dark)').matches).toBe(true);
+      const page = await renderRoot();
+      const knobFills = () =>
+        [...document.querySelectorAll('.settings-icon__stick--mono')].map((r) => getComputedStyle(r).fill);
+      expect(knobFills()).toEqual(['rgb(0, 0, 0)', 'rgb(0, 0, 0)']);
+      await act(() => page.button().click());
+      await expect.poll(page.iconProgress).toBe(1);
+      expect(knobFills()).toEqual(['rgb(0, 0, 0)', 'rgb(0, 0, 0)']);
+    } finally {
+      await cdp().send('Emulation.setEmulatedMedia', { features: [] });
+    }
   });
 
   it('shows one toast per failed request, however many root pages were built', async () => {

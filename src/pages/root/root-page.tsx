@@ -14,7 +14,7 @@ import { debugPrint } from '../../base/debug-print';
 import { useModel, useReadModel } from '../../base/provider-widget';
 import { statusBar } from '../../platform/status-bar';
 import { baseHttpClient } from '../../resource/oauth-common-net-tool';
-import { ConfigViewModel, platformBrightness } from '../../view-model/config-view-model';
+import { ConfigViewModel } from '../../view-model/config-view-model';
 import { HomeViewModel } from '../../view-model/home-view-model';
 import { SettingsIcon } from '../../widget/settings-icon';
 import { CurtainPage } from '../curtain/curtain-page';
@@ -71,7 +71,8 @@ function SettingsCorner({ controller, onTap }: { controller: AnimationController
       onClick={onTap}
     >
       <span className="root-page__icon">
-        <SettingsIcon progress={progress} dark={platformBrightness() === 'dark'} />
+        {/* The app's one theme is light: the knob bars stay black whatever the system's setting. */}
+        <SettingsIcon progress={progress} />
       </span>
       <IonRippleEffect />
     </button>
@@ -134,8 +135,13 @@ export function RootPage() {
       slideController.reverse();
       iconController.reverse();
     } else {
-      home.refreshHeatMapPoint().catch((e: unknown) => debugPrint('refreshHeatMapPoint 报错', e));
-      home.queryAllHeatPoints().catch((e: unknown) => debugPrint('queryAllHeatPoints 报错', e));
+      // The reload follows the recompute's start, so that it waits for the day results being stored
+      // and the curtain shows them; the slide does not wait for either.
+      void home
+        .refreshHeatMapPoint()
+        .catch((e: unknown) => debugPrint('refreshHeatMapPoint 报错', e))
+        .then(() => home.queryAllHeatPoints())
+        .catch((e: unknown) => debugPrint('queryAllHeatPoints 报错', e));
       slideController.forward();
       iconController.forward();
     }
