@@ -402,15 +402,20 @@ describe('a clock that cannot run', () => {
     const home = page.getByRole('button', { name: HOME_LABEL, exact: true });
     await expect.element(home).toBeVisible();
     const button = home.element() as HTMLElement;
-    const box = button.getBoundingClientRect();
-    expect([box.width, box.height]).toEqual([56, 56]);
+    // The page's stylesheet may still be on its way when the control first shows.
+    await expect
+      .poll(() => {
+        const box = button.getBoundingClientRect();
+        return [box.width, box.height];
+      })
+      .toEqual([56, 56]);
     const style = getComputedStyle(button);
     expect([style.backgroundColor, style.borderTopStyle]).toEqual(['rgba(0, 0, 0, 0)', 'none']);
     const icon = button.querySelector('ion-icon')!;
     const accent = ClockSettings.theme.accentColor;
-    expect(getComputedStyle(icon).color).toBe(
-      `rgb(${(accent >>> 16) & 0xff}, ${(accent >>> 8) & 0xff}, ${accent & 0xff})`,
-    );
+    await expect
+      .poll(() => getComputedStyle(icon).color)
+      .toBe(`rgb(${(accent >>> 16) & 0xff}, ${(accent >>> 8) & 0xff}, ${accent & 0xff})`);
     expect(button.textContent).toBe('');
     return home;
   }
