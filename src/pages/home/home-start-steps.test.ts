@@ -162,7 +162,7 @@ describe('the upload of all focus records', () => {
     ['null', null, true],
     ['the empty text', '', true],
     ['"1"', '1', false],
-  ])("runs when the profile's version is %s: %s", async (_what, version, uploads) => {
+  ])("with the profile's version %s (%j) uploads every record: %s", async (_what, version, uploads) => {
     const { ds, db, user } = bed.phone;
     const stored = (await ds.getUser())!.toJson();
     const properties = { ...(stored.properties as Record<string, unknown>) };
