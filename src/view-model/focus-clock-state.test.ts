@@ -625,6 +625,26 @@ describe('without a network', () => {
     expect(bed.phone.home.myTodayPoint).toBe(pointsBefore + 3);
   });
 
+  it('a local record newer than the copy a sync brings is kept and sent, also when no due mark is left', async () => {
+    const engine = await started(SHORT);
+    const id = engine.recordId;
+    await seconds(engine, 90);
+    const net = recordPostsFail();
+    await seconds(engine, 30);
+    engine.showCelebrate();
+    await engine.settled();
+    net.back();
+    // The list of due records is gone (a sign-out wipes the settings store); the row stays.
+    expect(await dueRecordIds()).toContain(id);
+    await bed.phone.ds.saveRecordUploadDue([]);
+    const ended = await localRecord(id);
+
+    await syncAll();
+    expect((await localRecord(id)).extension).toBe(ended.extension);
+    await waitUntil(async () => (await serverRecord(id))?.extension === ended.extension);
+    expect(await dueRecordIds()).not.toContain(id);
+  });
+
   it.each<[string, 'offline' | 'refused']>([
     ['offline', 'offline'],
     ['refused by the server', 'refused'],
