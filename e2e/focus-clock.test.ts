@@ -1,57 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { firstStartSignedIn, newAccount, shot } from './sign-in-steps';
-import { createFocusTaskInDialog } from './support/focus-task';
-import { api } from './support/rest';
-
-/** "yyyy-MM-dd HH:mm:ss" in local time, as the app sends its dates. */
-function localText(d: Date): string {
-  const two = (n: number) => String(n).padStart(2, '0');
-  return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())} ${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}`;
-}
-
-/** A focus task of one tomato, 10 minutes' focus and 1 minute's rest, 2 points, created on the server. */
-async function createFocusTask(user: string, content: string): Promise<void> {
-  const now = new Date();
-  const answer = await (
-    await api(user)
-  ).post('/api/v1/todos/createTodo', {
-    uuid: `${user}${now.getTime()}`,
-    createUser: user,
-    username: user,
-    shortDesc: content,
-    createDate: localText(now),
-    modifyDate: localText(now),
-    status: 1,
-    point: 2,
-    taskType: 2,
-    extension: JSON.stringify({ tomatoPoint: 2, tomatoNum: 1, tomatoDuration: 10, tomatoRestDuration: 1 }),
-  });
-  expect(answer.body.code).toBe(200);
-}
-
-/** Signs in for the first time, creates the focus task and starts again, so that the home page lists it. */
-async function startWithFocusTask(page: Page, user: string, content: string): Promise<void> {
-  await firstStartSignedIn(page, user);
-  await page.getByRole('button', { name: '直接体验' }).click();
-  await expect(page.getByTestId('score-my-points')).toHaveText(/^0/);
-  await createFocusTask(user, content);
-  await page.reload();
-  await expect(page.locator('.task-list-state-item', { hasText: content })).toBeVisible({ timeout: 20_000 });
-}
-
-/** Swipes the task's row to the left and taps its action, which opens the clock. */
-async function openOnClock(page: Page, content: string): Promise<void> {
-  const row = page.locator('.task-list-state-item', { hasText: content });
-  const box = (await row.boundingBox())!;
-  const y = box.y + box.height / 2;
-  await page.mouse.move(box.x + box.width - 20, y);
-  await page.mouse.down();
-  for (let x = 20; x <= 200; x += 20) await page.mouse.move(box.x + box.width - 20 - x, y);
-  await page.mouse.up();
-  await page.getByText('开始番茄').click();
-  await expect(page).toHaveURL(/\/timer_page$/);
-  await expect(page.getByText('Waiting')).toBeVisible();
-}
+import { createFocusTaskInDialog, openOnClock, startWithFocusTask } from './support/focus-task';
 
 /** Seconds left on the ring. */
 async function secondsLeft(page: Page): Promise<number> {

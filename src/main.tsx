@@ -23,6 +23,7 @@ import { OtherTabPage, otherTabLanguage } from './main/other-tab-page';
 import { StartUpFailurePage, type StartUpFailure } from './main/start-up-failure-page';
 import { DatabaseProvider, setDbProvider } from './database/database-provider';
 import { appInstanceLock } from './platform/app-lock';
+import { appState } from './platform/app-state';
 import { installRunningPlatform } from './platform/install-platform';
 import { localNotifications } from './platform/local-notifications';
 import { APP_STATUS_BAR_STYLE, statusBar } from './platform/status-bar';
@@ -226,6 +227,7 @@ export async function main(hooks: StartUpHooks = {}): Promise<void> {
       const home = new HomeViewModel();
       const user = new UserViewModel();
       const record = new RecordViewModel();
+      record.uploadWhenForeground(appState.get());
       return { config, home, user, record };
     });
     // 10.

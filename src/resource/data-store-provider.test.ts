@@ -269,6 +269,28 @@ describe('a value of an unexpected type fails its read with a TypeError', () => 
   });
 });
 
+describe('the focus records still to upload', () => {
+  it('are kept as a list of record ids; an empty list removes the key', async () => {
+    const p = await openProvider();
+    expect(await p.getRecordUploadDue()).toEqual([]);
+    await p.saveRecordUploadDue(['r1', 'r2']);
+    expect(await (await openProvider()).getRecordUploadDue()).toEqual(['r1', 'r2']);
+    await p.saveRecordUploadDue([]);
+    expect((await fileLines()).slice(1)).toEqual([
+      '{"key":"recordUploadDue","value":["r1","r2"]}',
+      '{"key":"recordUploadDue","deleted":true}',
+    ]);
+  });
+
+  it.each([
+    ['a text', '"r1"', []],
+    ['a list with other values', '["r1",2,null,"","r2"]', ['r1', 'r2']],
+  ])('read from %s give the record ids it holds, and no error', async (_what, value, ids) => {
+    await writeStore([META, `{"key":"recordUploadDue","value":${value}}`]);
+    expect(await (await openProvider()).getRecordUploadDue()).toEqual(ids);
+  });
+});
+
 describe('the app-wide instance', () => {
   it('fails clearly before start-up set it, and then gives the one that was set', () => {
     expect(() => dsProvider()).toThrow('setDsProvider');

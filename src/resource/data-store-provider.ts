@@ -26,6 +26,8 @@ const KEY_COMPLETE_TIME = 'completeTime';
 const KEY_LATEST_UPDATE_DATE = 'latestUpdateDate';
 /** Set once the first start after installation (or after a reset of the first-run flag) has been seen. */
 const KEY_FIRST_RUN_SEEN = 'firstRunSeen';
+/** The focus records whose latest local state has not yet reached the server: a list of record ids. */
+const KEY_RECORD_UPLOAD_DUE = 'recordUploadDue';
 
 type JsonMap = JsonObject;
 
@@ -247,6 +249,21 @@ export class DataStoreProvider {
 
   async deleteFirstRunSeen(): Promise<void> {
     await this.remove(KEY_FIRST_RUN_SEEN);
+  }
+
+  // Focus records still to upload
+
+  /** The record ids of the focus records still to upload; an unreadable value counts as none. */
+  async getRecordUploadDue(): Promise<string[]> {
+    const v: unknown = this.mainStore.get(KEY_RECORD_UPLOAD_DUE);
+    if (!Array.isArray(v)) return [];
+    return v.filter((id): id is string => typeof id === 'string' && id !== '');
+  }
+
+  /** Stores the record ids still to upload; an empty list removes the key. */
+  async saveRecordUploadDue(recordIds: readonly string[]): Promise<void> {
+    if (recordIds.length === 0) await this.remove(KEY_RECORD_UPLOAD_DUE);
+    else await this.write(KEY_RECORD_UPLOAD_DUE, [...recordIds]);
   }
 
   /** Removes every key: one deletion line for each key that holds a value. */

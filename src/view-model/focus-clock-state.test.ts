@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { captureToasts } from '../base/toast';
 import { RecordCompanion, type TodoRecord } from '../database/record';
 import { MS_PER_MINUTE, pomodoroModelFromTask, type PomodoroModel } from '../model/pomodoro-model';
@@ -24,6 +24,9 @@ import {
 } from './focus-clock-state';
 import { resumeTimerPageArgs } from './focus-resume';
 import { RecordViewModel } from './record-view-model';
+import { dueRecordIds, recordEntityOf as recordEntityOfRow } from './record-uploads';
+import { API_PATHS } from '../resource/api-paths';
+import { OauthCommonNetTool } from '../resource/oauth-common-net-tool';
 
 let bed: AppTestBed;
 let ticker: ManualTicker;
@@ -573,3 +576,138 @@ describe('returning to the foreground', () => {
     expect((await localSession(engine.recordId)).breakup).toBe(true);
   });
 });
+
+describe('without a network', () => {
+  /** Record posts fail as they do offline (the rest of the REST client goes on) until `back()`. */
+  function recordPostsFail(how: 'offline' | 'refused' = 'offline') {
+    const real = OauthCommonNetTool.postXAsync.bind(OauthCommonNetTool);
+    const spy = vi.spyOn(OauthCommonNetTool, 'postXAsync').mockImplementation((path, body) => {
+      if (path !== API_PATHS.record) return real(path, body);
+      if (how === 'refused') return Promise.resolve({ code: 500, message: '服务器忙', data: null });
+      return Promise.reject(new TypeError('Failed to fetch'));
+    });
+    return { back: () => spy.mockRestore() };
+  }
+
+  /** The next task sync, as if none had run before: it pulls every record of the server. */
+  async function syncAll(): Promise<void> {
+    await bed.phone.ds.deleteLatestUpdateDate();
+    await bed.phone.home.signPoll();
+    expect(bed.phone.home.lastSyncSucceeded).toBe(true);
+  }
+
+  it('a run ended offline stays due; the next sync sends its final state first and the points hold', async () => {
+    await bed.phone.home.getTodayPoint();
+    const pointsBefore = bed.phone.home.myTodayPoint;
+    const engine = await started(SHORT);
+    const id = engine.recordId;
+    await seconds(engine, 90);
+    // In the first rest the network goes: the end of the rest and the early stop are not uploaded.
+    const net = recordPostsFail();
+    await seconds(engine, 30);
+    engine.showCelebrate();
+    await engine.settled();
+    net.back();
+    const ended = await localRecord(id);
+    expect(session(ended.extension)).toMatchObject({ breakup: false, currentTomatoTimes: 1 });
+    expect(session((await serverRecord(id))!.extension)).toMatchObject({
+      breakup: true,
+      currentTomatoTimes: 0,
+    });
+    expect(await dueRecordIds()).toContain(id);
+
+    await syncAll();
+    expect((await localRecord(id)).extension).toBe(ended.extension);
+    expect((await serverRecord(id))?.extension).toBe(ended.extension);
+    expect(await dueRecordIds()).not.toContain(id);
+    const offered = await new RecordViewModel().getRecordBreakUpByUser();
+    expect(offered.map((r) => r.recordId)).not.toContain(id);
+    expect(bed.phone.home.myTodayPoint).toBe(pointsBefore + 3);
+  });
+
+  it('a local record newer than the copy a sync brings is kept and sent, also when no due mark is left', async () => {
+    const engine = await started(SHORT);
+    const id = engine.recordId;
+    await seconds(engine, 90);
+    const net = recordPostsFail();
+    await seconds(engine, 30);
+    engine.showCelebrate();
+    await engine.settled();
+    net.back();
+    // The list of due records is gone (a sign-out wipes the settings store); the row stays.
+    expect(await dueRecordIds()).toContain(id);
+    await bed.phone.ds.saveRecordUploadDue([]);
+    const ended = await localRecord(id);
+
+    await syncAll();
+    expect((await localRecord(id)).extension).toBe(ended.extension);
+    await waitUntil(async () => (await serverRecord(id))?.extension === ended.extension);
+    expect(await dueRecordIds()).not.toContain(id);
+  });
+
+  it.each<[string, 'offline' | 'refused']>([
+    ['offline', 'offline'],
+    ['refused by the server', 'refused'],
+  ])('a pause %s stays due and is sent when the app returns to the foreground', async (_what, how) => {
+    const vm = new RecordViewModel();
+    const stop = vm.uploadWhenForeground(bed.phone.services.appState);
+    try {
+      const engine = await started(SHORT);
+      await seconds(engine, 10);
+      const net = recordPostsFail(how);
+      engine.startStopTimer();
+      await engine.settled();
+      net.back();
+      expect(session((await serverRecord(engine.recordId))!.extension).breakup).toBe(true);
+      expect(await dueRecordIds()).toContain(engine.recordId);
+
+      bed.phone.services.appState.setActive(false);
+      bed.phone.services.appState.setActive(true);
+      await waitUntil(async () => !(await dueRecordIds()).includes(engine.recordId));
+      expect((await serverRecord(engine.recordId))?.extension).toBe(
+        (await localRecord(engine.recordId)).extension,
+      );
+      expect(session((await serverRecord(engine.recordId))!.extension).breakup).toBe(false);
+    } finally {
+      stop();
+    }
+  });
+
+  it('a pause reaches the server, so the next sync does not bring back "breakup" true', async () => {
+    const engine = await started(SHORT);
+    await seconds(engine, 10);
+    engine.startStopTimer();
+    await engine.settled();
+    expect(session((await serverRecord(engine.recordId))!.extension).breakup).toBe(false);
+    expect(await dueRecordIds()).not.toContain(engine.recordId);
+    engine.dispose();
+    await syncAll();
+    const offered = await new RecordViewModel().getRecordBreakUpByUser();
+    expect(offered.map((r) => r.recordId)).not.toContain(engine.recordId);
+  });
+
+  it('a broken-off run dismissed offline is not offered again after the next sync', async () => {
+    const record = await brokenOff(10);
+    await bed.phone.db.updateRecord(
+      new RecordCompanion({ recordId: record.recordId, modifiedTime: new Date(ticker.time) }),
+    );
+    // The server knows the run as counting.
+    await recordEntityOfRow(await localRecord(record.recordId)).saveToNet();
+    const net = recordPostsFail();
+    await new RecordViewModel().resetAllRecord();
+    await waitUntil(async () => (await dueRecordIds()).includes(record.recordId));
+    net.back();
+    await syncAll();
+    const offered = await new RecordViewModel().getRecordBreakUpByUser();
+    expect(offered.map((r) => r.recordId)).not.toContain(record.recordId);
+    expect(session((await serverRecord(record.recordId))!.extension).breakup).toBe(false);
+  });
+});
+
+async function waitUntil(condition: () => Promise<boolean>): Promise<void> {
+  for (let i = 0; i < 200; i++) {
+    if (await condition()) return;
+    await new Promise((resolve) => setTimeout(resolve, 10));
+  }
+  expect(await condition()).toBe(true);
+}

@@ -5,9 +5,11 @@
  * The run keeps one record row (table `record`) whose extension carries the task's four settings and the
  * progress: "breakup" is true exactly while the clock counts, "createTime" is the run's start (written
  * once), and the three counts follow the tomatoes finished. The row is written at the start, at every phase
- * end, at every pause and play and at the end; it is uploaded at the start, at every phase end and at the
- * end. Writes and uploads are started without waiting and carried out one after the other in the order they
- * were made, so that the database and the server both end with the latest state.
+ * end, at every pause and play and at the end, and uploaded after each of these writes (the pause too, so
+ * that the server never offers a paused run for resumption). Writes and uploads are started without
+ * waiting and carried out one after the other in the order they were made, so that the database and the
+ * server both end with the latest state; an upload that fails leaves the record due, and it is sent again
+ * later (see `record-uploads.ts`).
  *
  * A run that was broken off (the app was closed or put away while counting) is resumed where the wall clock
  * says it stands, counted from its record's "createTime": when the clock opens with the record id to resume,
@@ -34,6 +36,7 @@ import {
 } from '../model/tomato-extension';
 import { appState as appStateSlot, type AppStateService } from '../platform/app-state';
 import { ClockSettings } from './clock-settings';
+import { uploadRecordState } from './record-uploads';
 
 export const FOCUS_PHASE = 0;
 export const REST_PHASE = 1;
@@ -135,7 +138,6 @@ export class FocusClockState extends ViewStateModel {
   private _error: FocusExtensionError | null = null;
   private removeAppStateListener: (() => void) | null = null;
   private readonly writes = new SerialQueue();
-  private readonly uploads = new SerialQueue();
   private readonly pending = new Set<Promise<unknown>>();
 
   constructor(options: FocusClockOptions) {
@@ -350,7 +352,10 @@ export class FocusClockState extends ViewStateModel {
 
   // ---- the controls --------------------------------------------------------------------------------------
 
-  /** Play or pause: the record says "breakup" true while counting, false while paused. Not once ended. */
+  /**
+   * Play or pause: the record says "breakup" true while counting, false while paused, locally and on the
+   * server. Not once ended.
+   */
   startStopTimer(): void {
     if (!this.started || this._ended || this._error !== null) return;
     if (this._isRunning) {
@@ -360,6 +365,7 @@ export class FocusClockState extends ViewStateModel {
       this.updateBreakup(true);
       this.startTimer();
     }
+    if (this._recordId !== '') void this.syncToServer();
     this.notifyListeners();
   }
 
@@ -454,7 +460,10 @@ export class FocusClockState extends ViewStateModel {
     );
   }
 
-  /** Uploads the record as it stands now, after the uploads made before; a failure is logged. */
+  /**
+   * Uploads the record as it stands now, after the uploads of it made before; a failure is logged, and the
+   * record stays due until a later upload goes through.
+   */
   async syncToServer(): Promise<void> {
     const model = this._model;
     const entity = new RecordModelEntity({
@@ -471,12 +480,10 @@ export class FocusClockState extends ViewStateModel {
       recordId: this._recordId,
     });
     await this.track(
-      this.uploads
-        .run(() => this.upload(entity))
-        .then(
-          () => undefined,
-          (e: unknown) => debugPrint(UPLOAD_FAILED_LOG, errorText(e)),
-        ),
+      uploadRecordState(this._recordId, () => this.upload(entity)).then(
+        () => undefined,
+        (e: unknown) => debugPrint(UPLOAD_FAILED_LOG, errorText(e)),
+      ),
     );
   }
 

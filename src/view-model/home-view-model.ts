@@ -58,6 +58,7 @@ import { Mantra } from './mantra';
 import { cancelReminder, DEFAULT_REMINDER, scheduleReminder, type TimeOfDay } from './retrospect-reminder';
 import { isAccepted, ServerRefusedError } from './server-refused-error';
 import { DayTexts, ensureBuckets, mergeServerTodos, type MergeOutcome } from './task-merge';
+import { uploadDueRecords } from './record-uploads';
 import { lastSyncStart, pullRecords, pullTasks, queueSync } from './task-sync';
 
 export type { FocusPointMap, PointMap } from './home-points';
@@ -596,6 +597,9 @@ export class HomeViewModel extends ViewStateModel {
         debugPrint('dsProvider.getUser() == null');
         return;
       }
+      // The focus records changed here that have not reached the server go first, so that the copies
+      // pulled below hold them.
+      await uploadDueRecords();
       const start = await lastSyncStart();
       await pullTasks(start, (outcome) => this.reloadBuckets(outcome));
       await this.updateRecord(start);

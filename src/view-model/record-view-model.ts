@@ -5,12 +5,16 @@
  *
  * A record is mine when its done user equals the stored user's name; it is broken off when its extension,
  * decoded as a JSON object, has "breakup" true.
+ *
+ * A record change that could not be sent stays due (`record-uploads.ts`); the app-wide model sends the due
+ * records again each time the app returns to the foreground (`uploadWhenForeground`).
  */
 
 import { debugPrint } from '../base/debug-print';
 import { errorText } from '../base/error-text';
 import { showToast, TOAST_LOOK, type ToastOptions } from '../base/toast';
 import { ViewStateModel } from '../base/view-state-model';
+import type { AppStateService } from '../platform/app-state';
 import { dbProvider } from '../database/database-provider';
 import { RecordCompanion, type TodoRecord } from '../database/record';
 import { API_PATHS } from '../resource/api-paths';
@@ -20,6 +24,7 @@ import {
   oauthCommonNetTool,
   type ServerEnvelope,
 } from '../resource/oauth-common-net-tool';
+import { uploadDueRecords, uploadRecordState } from './record-uploads';
 
 const SYNC_TOAST: ToastOptions = { ...TOAST_LOOK.brownOnLight, position: 'top' };
 export const SYNC_STARTED_TOAST = '🍅 正在同步番茄记录至数据库～ ';
@@ -120,11 +125,39 @@ export class RecordViewModel extends ViewStateModel {
     await Promise.all(localUpdates);
   }
 
-  /** Posts the reset of one record's broken-off flag; a refusal shows a toast. */
+  /**
+   * Posts the reset of one record's broken-off flag, after the uploads of that record made before; a
+   * refusal shows a toast. Until the server has taken it the record stays due.
+   */
   async syncBreakUpServer(recordId: string, uuid: string, extension: string): Promise<void> {
-    const answer = await OauthCommonNetTool.postXAsync(API_PATHS.record, { extension, uuid, recordId });
+    const answer = await uploadRecordState(recordId, () =>
+      OauthCommonNetTool.postXAsync(API_PATHS.record, { extension, uuid, recordId }),
+    );
     if (answer !== null && answer.code === 200) return;
     showToast(SYNC_FAILED_TOAST + messageOf(answer));
+  }
+
+  /**
+   * Sends the due records each time the app comes back to the foreground. Returns the function that stops
+   * it; `dispose` stops it too.
+   */
+  uploadWhenForeground(appState: AppStateService): () => void {
+    this.stopForegroundUploads?.();
+    const remove = appState.onChange((active) => {
+      if (active) void uploadDueRecords();
+    });
+    this.stopForegroundUploads = () => {
+      remove();
+      this.stopForegroundUploads = null;
+    };
+    return this.stopForegroundUploads;
+  }
+
+  private stopForegroundUploads: (() => void) | null = null;
+
+  override dispose(): void {
+    this.stopForegroundUploads?.();
+    super.dispose();
   }
 
   /**

@@ -339,11 +339,59 @@ describe('merging focus records', () => {
       ...many.slice(4, 20),
     ];
     const outcome = await mergeServerRecords(db, again);
-    expect(outcome).toEqual({ days: [], merged: again.length, failure: null });
+    expect(outcome).toEqual({ days: [], merged: again.length, failure: null, keptLocal: [] });
     const stored = await rows(db, 'record');
     expect(stored).toHaveLength(21);
     expect(await countsBy(db, 'record', 'record_id')).toMatchObject({ r3: 1, r20: 1 });
     expect(stored.find((r) => r.record_id === 'r3')).toMatchObject({ content: '改过', uuid: 'ur3' });
     expect(stored.find((r) => r.record_id === 'r20')).toMatchObject({ content: '新的又改过' });
   });
+
+  describe('against a local row changed here', () => {
+    // The local row: the run ended here at 09:00:05 with 2 tomatoes; the server may still hold an earlier
+    // state (1 tomato, still counting).
+    const LOCAL = focusExtensionWith({ currentTomatoTimes: 2, breakup: false });
+    const SERVER = focusExtensionWith({ currentTomatoTimes: 1, breakup: true });
+    beforeEach(async () => {
+      await mergeServerRecords(db, [
+        record('r1', { modifiedTime: '2024-05-15T09:00:05.000', extension: LOCAL }),
+      ]);
+    });
+
+    it.each<[string, string, string]>([
+      ['an older copy (a second before) leaves the row as it is', '2024-05-15T09:00:04.999', LOCAL],
+      ['a copy of the same second replaces the row', '2024-05-15T09:00:05.900', SERVER],
+      ['a newer copy replaces the row', '2024-05-15T09:00:06.000', SERVER],
+    ])('%s', async (_what, modifiedTime, kept) => {
+      const outcome = await mergeServerRecords(db, [record('r1', { modifiedTime, extension: SERVER })]);
+      expect(outcome.failure).toBeNull();
+      expect(outcome.keptLocal.map((r) => r.recordId)).toEqual(kept === LOCAL ? ['r1'] : []);
+      expect((await rows(db, 'record')).map((r) => r.extension)).toEqual([kept]);
+    });
+
+    it('an older copy followed by a newer one in the same answer ends with the newer', async () => {
+      const outcome = await mergeServerRecords(db, [
+        record('r1', { modifiedTime: '2024-05-15T08:59:00.000', extension: SERVER }),
+        record('r1', {
+          modifiedTime: '2024-05-15T09:01:00.000',
+          extension: focusExtensionWith({ currentTomatoTimes: 3 }),
+        }),
+        record('r1', { modifiedTime: '2024-05-15T09:00:30.000', extension: SERVER }),
+      ]);
+      expect(outcome).toMatchObject({ merged: 3, failure: null, keptLocal: [] });
+      expect((await rows(db, 'record')).map((r) => JSON.parse(String(r.extension)))).toMatchObject([
+        { currentTomatoTimes: 3 },
+      ]);
+    });
+  });
 });
+
+function focusExtensionWith(fields: Record<string, unknown>): string {
+  return JSON.stringify({
+    tomatoPoint: 3,
+    tomatoNum: 4,
+    tomatoDuration: 25,
+    tomatoRestDuration: 5,
+    ...fields,
+  });
+}

@@ -283,22 +283,39 @@ function required<T>(value: T | null, record: RecordModelEntity, key: string): T
   return value;
 }
 
+/** What a merge of focus records did, with the local rows it kept because they were newer. */
+export interface RecordMergeOutcome extends MergeOutcome {
+  /**
+   * The local rows that a server copy did not replace because the copy was older (in whole seconds of
+   * their modified times): a change made here that has not reached the server yet.
+   */
+  readonly keptLocal: TodoRecord[];
+}
+
+const wholeSecondsOf = (d: Date) => Math.floor(d.getTime() / 1000);
+
 /**
  * Merges focus records by record id, in list order: a new record id gets a row, a known one is updated
- * (everything but its uuid and creation time). A record without record id, content, modified time, status
- * or point (and, for a new row, uuid and creation time) ends the merge there, as for tasks.
+ * (everything but its uuid and creation time) unless the server copy is older than what the row holds:
+ * the row keeps a change that could not be uploaded yet instead of going back to an earlier state. Modified
+ * times are compared in whole seconds, as the table stores them; an equal or newer copy replaces the row.
+ * A record without record id, content, modified time, status or point (and, for a new row, uuid and
+ * creation time) ends the merge there, as for tasks.
  */
 export async function mergeServerRecords(
   provider: DatabaseProvider,
   records: readonly RecordModelEntity[],
-): Promise<MergeOutcome> {
-  if (records.length === 0) return { days: [], merged: 0, failure: null };
+): Promise<RecordMergeOutcome> {
+  if (records.length === 0) return { days: [], merged: 0, failure: null, keptLocal: [] };
   return provider.transaction(
     async (tx) => {
       const ids = [...new Set(records.map((r) => r.recordId).filter((id): id is string => id !== null))];
       const existing = await recordsById(tx, ids);
       const inserts = new Map<string, RecordCompanion>();
       const updates: RecordCompanion[] = [];
+      // The modified time of what each known row holds once the updates so far are applied.
+      const held = new Map([...existing].map(([id, row]) => [id, row.modifiedTime]));
+      const keptLocal = new Map<string, TodoRecord>();
       let failure: unknown = null;
       let merged = 0;
       for (const r of records) {
@@ -317,9 +334,16 @@ export async function mergeServerRecords(
             extension: r.extension,
           };
           const pending = inserts.get(recordId);
-          if (existing.has(recordId)) {
+          const local = existing.get(recordId);
+          const heldTime = held.get(recordId);
+          if (local && heldTime && wholeSecondsOf(slots.modifiedTime) < wholeSecondsOf(heldTime)) {
+            debugPrint(`record表——保留本地较新的记录 —— ${recordId}- ${slots.content}`);
+            if (heldTime === local.modifiedTime) keptLocal.set(recordId, local);
+          } else if (local) {
             debugDetail(`record表——更新 —— ${recordId}- ${slots.content}`);
             updates.push(new RecordCompanion(slots));
+            held.set(recordId, slots.modifiedTime);
+            keptLocal.delete(recordId);
           } else if (pending) {
             debugDetail(`record表——更新 —— ${recordId}- ${slots.content}`);
             inserts.set(recordId, pending.copyWith(slots));
@@ -340,7 +364,7 @@ export async function mergeServerRecords(
       }
       for (const u of updates) await tx.updateRecord(u);
       if (inserts.size > 0) await tx.batch((b) => b.insertAll(tx.record, [...inserts.values()]));
-      return { days: [], merged, failure };
+      return { days: [], merged, failure, keptLocal: [...keptLocal.values()] };
     },
     { exclusive: 'record' },
   );

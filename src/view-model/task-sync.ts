@@ -14,6 +14,7 @@ import { ServerTodo } from '../model/server-todo';
 import { API_PATHS } from '../resource/api-paths';
 import { dsProvider } from '../resource/data-store-provider';
 import { OauthCommonNetTool } from '../resource/oauth-common-net-tool';
+import { markRecordsDue, uploadDueRecords } from './record-uploads';
 import { mergeServerRecords, mergeServerTodos, type MergeOutcome } from './task-merge';
 
 /** The end of the latest task sync requested by any model. */
@@ -113,8 +114,9 @@ async function mergeAnswer(
 }
 
 /**
- * Pulls the focus records changed since `start` and merges them by record id. Fails when the pull gives
- * no list (no answer, a "code" other than 200, or no "data"), or at a record that cannot be stored (the
+ * Pulls the focus records changed since `start` and merges them by record id; a record of mine that the
+ * merge kept because its server copy was older becomes due and is sent at once. Fails when the pull gives no
+ * list (no answer, a "code" other than 200, or no "data"), or at a record that cannot be stored (the
  * records before it stay).
  */
 export async function pullRecords(start: Date): Promise<void> {
@@ -123,5 +125,11 @@ export async function pullRecords(start: Date): Promise<void> {
   if (records === null) throw new Error('番茄记录同步失败: 服务器没有给出记录列表');
   debugPrint('update方法获取到的record表数据', records);
   const outcome = await mergeServerRecords(dbProvider(), records);
+  const me = (await dsProvider().getUser())?.name ?? '';
+  const newerHere = outcome.keptLocal.filter((r) => me !== '' && r.doneUser === me);
+  if (newerHere.length > 0) {
+    await markRecordsDue(newerHere.map((r) => r.recordId));
+    void uploadDueRecords();
+  }
   if (outcome.failure !== null) throw outcome.failure;
 }

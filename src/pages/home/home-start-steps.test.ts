@@ -1,6 +1,8 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { buildSettings, overrideBuildSettings } from '../../config/build-settings';
-import { TodoRecord } from '../../database/record';
+import { RecordCompanion, TodoRecord } from '../../database/record';
+import { RecordModelEntity } from '../../model/record-model-entity';
+import { UserInfo } from '../../model/user-info';
 import { updateChecker } from '../../platform/app-update';
 import type { RecordingUpdateChecker } from '../../platform/app-update/node';
 import { platformOs, type PlatformOs } from '../../platform/os';
@@ -14,7 +16,9 @@ import {
   firstInitDialog,
   resumeArguments,
   uploadDeviceToken,
+  uploadRecordList,
 } from './home-start-steps';
+import { RecordViewModel } from '../../view-model/record-view-model';
 
 let bed: AppTestBed;
 
@@ -161,5 +165,51 @@ describe('what a refresh learns from the two syncs', () => {
       restore();
     }
     expect([home.lastSyncSucceeded, user.lastSyncSucceeded]).toEqual([false, false]);
+  });
+});
+
+describe('the upload of all focus records', () => {
+  let n = 0;
+  // what the stored profile holds under "userVersion" (undefined: no such key), whether all are uploaded
+  it.each<[string, string | null | undefined, boolean]>([
+    ['absent', undefined, true],
+    ['null', null, true],
+    ['the empty text', '', true],
+    ['"1"', '1', false],
+  ])("with the profile's version %s (%j) uploads every record: %s", async (_what, version, uploads) => {
+    const { ds, db, user } = bed.phone;
+    const stored = (await ds.getUser())!.toJson();
+    const properties = { ...(stored.properties as Record<string, unknown>) };
+    if (version === undefined) delete properties.userVersion;
+    else properties.userVersion = version;
+    await ds.saveUser(UserInfo.fromJson({ ...stored, properties }));
+    await user.updateUserViewModel();
+    n += 1;
+    const recordId = `${Date.now()}${n}xiaohong-upload-all`;
+    await db.insertRecord(
+      RecordCompanion.insert({
+        recordId,
+        uuid: `xiaohong-upload-all-${n}`,
+        content: '全量上传',
+        createdTime: new Date(2024, 4, 1, 8),
+        modifiedTime: new Date(2024, 4, 1, 9),
+        status: 0,
+        point: 2,
+        doneUser: 'xiaohong',
+        createUser: 'xiaohong',
+        taskType: 2,
+        extension: JSON.stringify({
+          tomatoPoint: 2,
+          tomatoNum: 1,
+          tomatoDuration: 10,
+          tomatoRestDuration: 1,
+        }),
+      }),
+    );
+
+    await uploadRecordList(new RecordViewModel(), user);
+
+    const onServer = (await RecordModelEntity.getFromNetByLastTime(new Date(0)))!.map((r) => r.recordId);
+    expect(onServer.includes(recordId)).toBe(uploads);
   });
 });
