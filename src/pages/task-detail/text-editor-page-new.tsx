@@ -17,6 +17,7 @@ import { errorText } from '../../base/error-text';
 import { dismissLoading, showLoading } from '../../base/loading';
 import { useModel, useReadModel } from '../../base/provider-widget';
 import { showToast, TOAST_LOOK } from '../../base/toast';
+import { useSingleFlight } from '../../base/use-single-flight';
 import { Upload } from '../../config/upload';
 import type { ToDo } from '../../database/to-dos';
 import { RouteNames, useAppNavigator, useRouteArguments } from '../../main/routes';
@@ -110,15 +111,6 @@ function TaskDetail({ todo: openedWith, callback }: TaskDetailArgs) {
   const [stickerUrl, setStickerUrl] = useState<string | null>(null);
   const [photoSheet, setPhotoSheet] = useState(false);
   const [viewing, setViewing] = useState<string | null>(null);
-  const shown = useRef(true);
-  const saving = useRef(false);
-
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
 
   // A picked file's address lives as long as the page shows that file.
   useEffect(() => {
@@ -132,7 +124,6 @@ function TaskDetail({ todo: openedWith, callback }: TaskDetailArgs) {
       void (async () => {
         try {
           const detail = await QueryDetailEntity.getDetail(openedWith.uuid);
-          if (!shown.current) return;
           const data = detail.data;
           if (data?.imageUrl) {
             setImageUrl(data.imageUrl);
@@ -174,7 +165,8 @@ function TaskDetail({ todo: openedWith, callback }: TaskDetailArgs) {
       showToast(`${PICK_FAILED_TOAST}: ${errorText(e)}`);
       return;
     }
-    if (picked === null || !shown.current) return;
+    // A photo picked after the page was left is not uploaded.
+    if (picked === null || !navigator.isShown()) return;
     setImageUrl(null);
     setPickedUrl(picked.displayUrl);
     showLoading(UPLOADING_TEXT);
@@ -197,9 +189,7 @@ function TaskDetail({ todo: openedWith, callback }: TaskDetailArgs) {
   /** Starts the app again from a fresh root page, the only page left. */
   const backToRoot = () => void navigator.removeAllAndPush(RouteNames.root);
 
-  const save = async () => {
-    if (saving.current) return;
-    saving.current = true;
+  const [save, saving] = useSingleFlight(async () => {
     const detail = new DetailEntity({
       uuid: todo.uuid,
       messageBoard: message,
@@ -214,30 +204,31 @@ function TaskDetail({ todo: openedWith, callback }: TaskDetailArgs) {
       debugPrint('postDetail 报错', e);
     } finally {
       dismissLoading();
-      saving.current = false;
     }
-    if (!shown.current) return;
     if (saved) backToRoot();
-    else showToast(SAVE_FAILED_TOAST, { ...TOAST_LOOK.lightOnBrown, position: 'top' });
-  };
+    else if (navigator.isShown())
+      showToast(SAVE_FAILED_TOAST, { ...TOAST_LOOK.lightOnBrown, position: 'top' });
+  });
 
   const editSaveCallBack = async (old: ToDo, updated: ToDo, dialog: AwesomeDialog) => {
     setTodo(updated);
     const result = await saveTaskEdit(home, old, updated);
-    if (result.outcome !== 'saved' && shown.current) setTodo(old);
+    if (result.outcome !== 'saved') setTodo(old);
     dialog.pop();
   };
 
-  const openTaskInfo = () => void TaskInfoDialog.showDialog(todo, editSaveCallBack);
+  const [openTaskInfo, editing] = useSingleFlight(() =>
+    TaskInfoDialog.showDialog(todo, editSaveCallBack).whenGone(),
+  );
 
-  const confirmed = async () => {
+  const [confirmed] = useSingleFlight(async () => {
     try {
       await callback();
     } catch (e) {
       debugPrint('detail slider action 报错', e);
     }
-    if (shown.current) backToRoot();
-  };
+    backToRoot();
+  });
 
   /** A tap outside the text field closes the keyboard. */
   const blurOutside = (event: MouseEvent) => {
@@ -257,7 +248,8 @@ function TaskDetail({ todo: openedWith, callback }: TaskDetailArgs) {
           type="button"
           className="text-editor-page-new__save"
           style={{ top: 0.05 * H }}
-          onClick={() => void save()}
+          disabled={saving}
+          onClick={() => save()}
         >
           {SAVE_TEXT}
           <span className="text-editor-page-new__save-bar" />
@@ -268,7 +260,12 @@ function TaskDetail({ todo: openedWith, callback }: TaskDetailArgs) {
           style={{ top: 0.1 * H, height: 0.7 * H, left: 0.05 * W, width: 0.9 * W }}
         >
           <div style={{ height: 0.32 * H }} />
-          <button type="button" className="text-editor-page-new__task" onClick={openTaskInfo}>
+          <button
+            type="button"
+            className="text-editor-page-new__task"
+            disabled={editing}
+            onClick={() => openTaskInfo()}
+          >
             <span className="text-editor-page-new__text">{todo.content}</span>
             <span className="text-editor-page-new__points-row">
               <span className="text-editor-page-new__points">
@@ -361,7 +358,7 @@ function TaskDetail({ todo: openedWith, callback }: TaskDetailArgs) {
             foregroundShape={10}
             shadow={SLIDER_SHADOW}
             text={todo.taskType === 2 ? SLIDE_FOCUS_TEXT : SLIDE_COMPLETE_TEXT}
-            onConfirmation={() => void confirmed()}
+            onConfirmation={() => confirmed()}
           />
         </div>
       </div>
