@@ -5,7 +5,7 @@
  */
 import { expect, test, type Page, type TestInfo } from '@playwright/test';
 import { APP_ORIGINS, closeStartDialogs, newAccount, shot } from './sign-in-steps';
-import { front } from './support/navigation';
+import { front, pressSystemBack } from './support/navigation';
 import { phone, row, sendNewTask, signIn } from './support/partners';
 
 /** Holds the requests to `path` until `release` is called; `arrived` settles when the first one came. */
@@ -44,7 +44,14 @@ async function createTask(page: Page, content: string): Promise<void> {
 const detailPage = (page: Page) => front(page).locator('.text-editor-page-new');
 
 test.describe('a page closes only itself', () => {
-  for (const leave of ['close button', 'browser back'] as const) {
+  /** The ways out of a page: its own close button, the system back button, the browser's back. */
+  async function leavePage(page: Page, how: 'close button' | 'system back' | 'browser back') {
+    if (how === 'close button') await page.getByRole('button', { name: '关闭' }).click();
+    else if (how === 'system back') await pressSystemBack(page);
+    else await page.goBack();
+  }
+
+  for (const leave of ['close button', 'system back', 'browser back'] as const) {
     test(`binding answered after the page was left by its ${leave} leaves the root page`, async ({
       browser,
     }, testInfo: TestInfo) => {
@@ -60,8 +67,7 @@ test.describe('a page closes only itself', () => {
       await page.getByLabel('请输入需要绑定的对象').fill(partner);
       await page.getByRole('button', { name: '绑 定' }).click();
       await held.arrived;
-      if (leave === 'close button') await page.getByRole('button', { name: '关闭' }).click();
-      else await page.goBack();
+      await leavePage(page, leave);
       await expect(page).toHaveURL(/127\.0\.0\.1:\d+\/$/);
       held.release();
       await rootStays(page);
@@ -70,27 +76,29 @@ test.describe('a page closes only itself', () => {
     });
   }
 
-  test('a deletion answered after going back leaves the root page', async ({ browser }, testInfo) => {
-    test.setTimeout(120_000);
-    const me = await newAccount('gd');
-    const page = await phone(browser, APP_ORIGINS[0]!);
-    await signIn(page, me);
-    const content = `要删的任务${Date.now() % 10000}`;
-    await createTask(page, content);
-    await row(page, content).getByText(content).click();
-    await expect(detailPage(page)).toBeVisible();
-    const held = await hold(page, '/api/v1/todos/updateTodo');
-    await page.getByRole('button', { name: '删除任务' }).click();
-    await page.getByRole('dialog').getByRole('button', { name: '删除' }).click();
-    await held.arrived;
-    await page.goBack();
-    await expect(page).toHaveURL(/127\.0\.0\.1:\d+\/$/);
-    held.release();
-    await expect(page.getByText('任务已删除')).toBeVisible();
-    await rootStays(page);
-    await shot(page, testInfo, 'delete-after-back');
-    await page.context().close();
-  });
+  for (const leave of ['system back', 'browser back'] as const) {
+    test(`a deletion answered after the ${leave} leaves the root page`, async ({ browser }, testInfo) => {
+      test.setTimeout(120_000);
+      const me = await newAccount('gd');
+      const page = await phone(browser, APP_ORIGINS[0]!);
+      await signIn(page, me);
+      const content = `要删的任务${Date.now() % 10000}`;
+      await createTask(page, content);
+      await row(page, content).getByText(content).click();
+      await expect(detailPage(page)).toBeVisible();
+      const held = await hold(page, '/api/v1/todos/updateTodo');
+      await page.getByRole('button', { name: '删除任务' }).click();
+      await page.getByRole('dialog').getByRole('button', { name: '删除' }).click();
+      await held.arrived;
+      await leavePage(page, leave);
+      await expect(page).toHaveURL(/127\.0\.0\.1:\d+\/$/);
+      held.release();
+      await expect(page.getByText('任务已删除')).toBeVisible();
+      await rootStays(page);
+      await shot(page, testInfo, `delete-after-${leave.replace(' ', '-')}`);
+      await page.context().close();
+    });
+  }
 
   test('after the browser’s back each opening of the detail page shows its own task', async ({
     browser,
