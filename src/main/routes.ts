@@ -354,6 +354,10 @@ export function useAppNavigator(): AppNavigator {
   return useMemo<AppNavigator>(() => {
     /** The page of this navigator (none outside a page) has left the stack. */
     const gone = () => current !== null && current.leftStack;
+    /** The stack now follows this navigation: the router's earlier place is not a step to follow. */
+    const takeOver = () => {
+      followedInfo = router.routeInfo;
+    };
     /** The page is not the one in front: it may not close or replace what is. */
     const covered = () => {
       if (current === null) return false;
@@ -383,6 +387,7 @@ export function useAppNavigator(): AppNavigator {
         if (top !== undefined && top.path === path && top !== current)
           return top.result as Promise<R | undefined>;
         forwardPages.length = 0;
+        takeOver();
         const entry = open(path, args, 'forward', 'push');
         stack.push(entry);
         return entry.result as Promise<R | undefined>;
@@ -392,6 +397,7 @@ export function useAppNavigator(): AppNavigator {
         const at = current?.path === path ? -1 : standingPages.indexOf(path);
         if (at === 0) return navigator.removeAllAndPush<R>(path, args);
         // A page of the route further down comes back; it takes this opening and is built anew.
+        takeOver();
         const below = stack.findIndex((e, i) => i < stack.length - 1 && e.path === path);
         leaveStack(stack.splice(below >= 0 ? below : Math.max(0, stack.length - 1)));
         const entry = open(path, args, 'forward', 'replace', at > 0);
@@ -403,6 +409,7 @@ export function useAppNavigator(): AppNavigator {
         // A new root: the router unmounts every other page and forgets the history.
         const entry = openEntry(path, args);
         rootOpenings.set(path, entry);
+        takeOver();
         leaveStack(stack.splice(0));
         leaveStack(forwardPages.splice(0));
         stack.push(entry);
@@ -411,6 +418,7 @@ export function useAppNavigator(): AppNavigator {
       },
       pop: (result) => {
         if (covered() || !router.canGoBack()) return;
+        takeOver();
         current?.complete(result);
         closeCurrentPage(router);
       },

@@ -9,7 +9,7 @@ import { RouteNames, type AppNavigator } from '../../main/routes';
 export function openTaskDetail(
   navigator: AppNavigator,
   todo: ToDo,
-  onConfirm: () => Promise<void>,
+  onConfirm: (detailPage: AppNavigator) => Promise<void>,
 ): Promise<unknown> {
   return navigator.push(RouteNames.taskDetail, { todo, callback: onConfirm });
 }

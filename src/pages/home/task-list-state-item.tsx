@@ -15,7 +15,7 @@ import { useReadModel } from '../../base/provider-widget';
 import { showToast, TOAST_LOOK } from '../../base/toast';
 import { useSingleFlight } from '../../base/use-single-flight';
 import type { ToDo } from '../../database/to-dos';
-import { RouteNames, useAppNavigator } from '../../main/routes';
+import { RouteNames, useAppNavigator, type AppNavigator } from '../../main/routes';
 import { pomodoroModelFromTask } from '../../model/pomodoro-model';
 import { timerPageArgs } from '../../model/timer-page-args';
 import { vibrateOnce } from '../../platform/haptics';
@@ -71,7 +71,8 @@ function TaskListStateItemView({ todo, onRefresh, isDone, badgeColor }: TaskList
     });
   };
 
-  const route2Tomato = async (): Promise<void> => {
+  /** Opens the focus clock in place of the page in front: the root page, or the detail page that asks. */
+  const route2Tomato = async (from: AppNavigator = navigator): Promise<void> => {
     rememberedCategory.current = todo.category;
     if (todo.taskType !== 2) return;
     const model = pomodoroModelFromTask(todo);
@@ -80,14 +81,15 @@ function TaskListStateItemView({ todo, onRefresh, isDone, badgeColor }: TaskList
       showToast(FOCUS_SETTINGS_BROKEN_TOAST, { ...TOAST_LOOK.lightOnBrown, position: 'top' });
       return;
     }
-    await navigator.replace(RouteNames.timerPage, timerPageArgs(model.value));
+    await from.replace(RouteNames.timerPage, timerPageArgs(model.value));
     // The lists of a root page that is still shown (the clock's end builds a new one).
     if (navigator.isShown()) await reloadOpenTasks();
   };
 
-  const [route2Detail, opening] = useSingleFlight((callback: () => Promise<void>) => {
+  const [route2Detail, opening] = useSingleFlight((callback: (detailPage: AppNavigator) => Promise<void>) => {
     const closed = openTaskDetail(navigator, todo, callback);
-    void reloadOpenTasks();
+    // An open row's tap reloads the open tasks; a done row changes nothing.
+    if (!isDone) void reloadOpenTasks();
     return closed;
   });
 

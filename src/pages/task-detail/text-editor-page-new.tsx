@@ -20,7 +20,7 @@ import { showToast, TOAST_LOOK } from '../../base/toast';
 import { useSingleFlight } from '../../base/use-single-flight';
 import { Upload } from '../../config/upload';
 import type { ToDo } from '../../database/to-dos';
-import { RouteNames, useAppNavigator, useRouteArguments } from '../../main/routes';
+import { RouteNames, useAppNavigator, useRouteArguments, type AppNavigator } from '../../main/routes';
 import { DetailEntity } from '../../model/detail-entity';
 import { QueryDetailEntity } from '../../model/query-detail-entity';
 import { imagePicker, type ImageSource } from '../../platform/image-picker';
@@ -60,8 +60,11 @@ const SLIDER_SHADOW = '0 0 6px rgba(158, 158, 158, 0.9)';
 /** What the opener hands to the page. */
 export interface TaskDetailArgs {
   todo: ToDo;
-  /** The slide-to-confirm action; the page waits for it. */
-  callback: () => Promise<unknown> | unknown;
+  /**
+   * The slide-to-confirm action, handed the detail page's navigator (a page it opens takes the detail
+   * page's place); the page waits for it.
+   */
+  callback: (navigator: AppNavigator) => Promise<unknown> | unknown;
 }
 
 /** The page's width and height, followed as the window changes. */
@@ -223,7 +226,7 @@ function TaskDetail({ todo: openedWith, callback }: TaskDetailArgs) {
 
   const [confirmed] = useSingleFlight(async () => {
     try {
-      await callback();
+      await callback(navigator);
     } catch (e) {
       debugPrint('detail slider action 报错', e);
     }
