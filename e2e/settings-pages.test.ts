@@ -40,7 +40,8 @@ test('the settings pages: reminder, mantra, language and the Notion link', async
   await openSettings(page);
   await shot(page, testInfo, 'settings');
 
-  // The reminder: every Wednesday, two hours later than proposed.
+  // The reminder: every Wednesday, two hours from the proposed one (earlier when the wheel, which ends at
+  // 23, has no room later).
   await front(page).getByRole('button', { name: '回顾', exact: true }).click();
   await expect(itemHeader(page, '频率')).toBeVisible();
   await page.waitForTimeout(400);
@@ -52,10 +53,12 @@ test('the settings pages: reminder, mantra, language and the Notion link', async
   await itemHeader(page, '时间').click();
   const hours = front(page).getByRole('spinbutton', { name: '小时' });
   const proposed = Number(await hours.getAttribute('aria-valuenow'));
+  const later = proposed <= 21;
+  const chosen = later ? proposed + 2 : proposed - 2;
   await hours.focus();
-  await page.keyboard.press('ArrowDown');
-  await page.keyboard.press('ArrowDown');
-  await expect(hours).toHaveAttribute('aria-valuenow', String((proposed + 2) % 24));
+  await page.keyboard.press(later ? 'ArrowDown' : 'ArrowUp');
+  await page.keyboard.press(later ? 'ArrowDown' : 'ArrowUp');
+  await expect(hours).toHaveAttribute('aria-valuenow', String(chosen));
   await page.waitForTimeout(400);
   await shot(page, testInfo, 'reminder-time-open');
   await front(page).getByRole('button', { name: '确定' }).click();
@@ -64,7 +67,7 @@ test('the settings pages: reminder, mantra, language and the Notion link', async
   const [reminder] = await scheduled(page);
   expect(reminder!.request.body).toContain('整理书架');
   const first = new Date(reminder!.request.firstDate);
-  expect([first.getDay(), first.getHours()]).toEqual([3, (proposed + 2) % 24]);
+  expect([first.getDay(), first.getHours()]).toEqual([3, chosen]);
 
   // The mantra.
   await front(page).getByRole('button', { name: '编辑格言', exact: true }).click();
