@@ -293,6 +293,52 @@ describe('navigation', () => {
     expect(nav.b!.canPop()).toBe(true);
   });
 
+  it('a page that has left the stack, or is covered, closes and replaces nothing', async () => {
+    const screen = await renderRoutes();
+    await expect.element(screen.getByTestId('page-a')).toBeInTheDocument();
+    await act(() => {
+      void nav.a!.push('/b');
+    });
+    await expect.element(screen.getByTestId('page-b')).toBeInTheDocument();
+    const left = nav.b!;
+    await act(() => left.pop());
+    await expect.poll(() => document.querySelector('[data-testid="page-b"]')).toBeNull();
+    expect(left.isShown()).toBe(false);
+    await act(() => {
+      void nav.a!.push('/c');
+    });
+    await expect.element(screen.getByTestId('page-c')).toBeInTheDocument();
+    // The closed page's late answers, and the covered page's: the front page stays.
+    await act(async () => {
+      left.pop();
+      expect(await left.replace('/b')).toBeUndefined();
+      expect(await left.removeAllAndPush('/b')).toBeUndefined();
+      nav.a!.pop();
+      await nav.a!.replace('/b');
+    });
+    await new Promise((r) => setTimeout(r, 300));
+    expect(document.querySelector('[data-testid="page-b"]')).toBeNull();
+    await expect.element(screen.getByTestId('page-c')).toBeVisible();
+    expect(nav.a!.isShown()).toBe(true);
+  });
+
+  it('a second push of the route being opened opens nothing more and shares the first one’s result', async () => {
+    const screen = await renderRoutes();
+    await expect.element(screen.getByTestId('page-a')).toBeInTheDocument();
+    let first!: Promise<unknown>;
+    let second!: Promise<unknown>;
+    await act(() => {
+      first = nav.a!.push('/b', { n: 1 });
+      second = nav.a!.push('/b', { n: 2 });
+    });
+    await expect.element(screen.getByTestId('page-b')).toHaveTextContent('b n=1');
+    await act(() => nav.b!.pop('done'));
+    expect(await first).toBe('done');
+    expect(await second).toBe('done');
+    await expect.poll(() => document.querySelector('[data-testid="page-b"]')).toBeNull();
+    await expect.element(screen.getByTestId('page-a')).toBeVisible();
+  });
+
   it('builds a new page for each opening of a route', async () => {
     const screen = await renderRoutes();
     await expect.element(screen.getByTestId('page-a')).toBeInTheDocument();

@@ -10,6 +10,13 @@
  * - `removeAllAndPush(name, args)` leaves only the route's page, built anew: every other page is removed.
  * - `pop(result)` closes the current page and hands `result` to whoever pushed it.
  *
+ * A page closes only itself, and only while it is shown: the navigator a page holds does nothing once the
+ * page has left the stack (closed, replaced, gone with a remove-all, or left by the browser's back), so that
+ * an answer arriving after the user went on never closes or replaces whatever page is in front by then.
+ * Its `pop` and `replace` act only while the page is in front; `isShown()` tells a page whether it still
+ * stands on the stack, for the work it does after an awaited request. A push of the route that is in front
+ * already (the page being opened by a first tap) opens nothing more and gives that opening's result.
+ *
  * Route arguments travel beside the navigation: the opening stores them with the route entry, and the page
  * the route builds reads them with `useRouteArguments`.
  *
@@ -103,6 +110,8 @@ export class RouteEntry {
   private settle!: (result: unknown) => void;
   private done = false;
   private detachPending = false;
+  /** Set when the page left the stack; its navigator then does nothing. */
+  leftStack = false;
   readonly result: Promise<unknown>;
 
   constructor(
@@ -135,7 +144,9 @@ export class RouteEntry {
   detach(): void {
     this.detachPending = true;
     queueMicrotask(() => {
-      if (this.detachPending) this.complete(undefined);
+      if (!this.detachPending) return;
+      this.complete(undefined);
+      dropEntry(this);
     });
   }
 }
@@ -162,6 +173,69 @@ const rootOpenings = new Map<string, RouteEntry>();
  */
 const standingPages: string[] = [];
 
+/**
+ * The openings whose pages make up the navigation stack, bottom first: set by the app's own navigations at
+ * once, and following the router's steps back and forward that the app did not take itself (the browser's
+ * buttons).
+ */
+const stack: RouteEntry[] = [];
+/** Pages left by the browser's back, the next one for its forward button last. */
+const forwardPages: RouteEntry[] = [];
+/** The last navigation `followRouter` looked at. */
+let followedInfo: RouteInfo | undefined;
+
+function topEntry(): RouteEntry | undefined {
+  return stack[stack.length - 1];
+}
+
+/** These pages left the stack: their openers get no result (unless `pop` handed one over first). */
+function leaveStack(entries: readonly RouteEntry[]): void {
+  for (const entry of entries) {
+    entry.leftStack = true;
+    entry.complete(undefined);
+  }
+}
+
+/** A page that left the view tree is in neither list any more. */
+function dropEntry(entry: RouteEntry): void {
+  for (const list of [stack, forwardPages]) {
+    const at = list.indexOf(entry);
+    if (at !== -1) list.splice(at, 1);
+  }
+  entry.leftStack = true;
+}
+
+/** A page shown without an opening of the app's (the first page of a start) joins the stack on top. */
+function admit(entry: RouteEntry): void {
+  if (entry.leftStack || stack.includes(entry)) return;
+  stack.push(entry);
+}
+
+/**
+ * Follows a navigation the app did not take itself: the browser's back leaves the pages above the latest
+ * page of the route now shown, its forward button brings back the page it left last.
+ */
+function followRouter(routeInfo: RouteInfo | undefined): void {
+  if (!routeInfo || routeInfo === followedInfo) return;
+  followedInfo = routeInfo;
+  const path = routeInfo.pathname;
+  const top = topEntry();
+  if (top === undefined || top.path === path) return;
+  for (let i = stack.length - 2; i >= 0; i--) {
+    if (stack[i]!.path !== path) continue;
+    const left = stack.splice(i + 1);
+    forwardPages.push(...[...left].reverse());
+    leaveStack(left);
+    return;
+  }
+  const ahead = forwardPages[forwardPages.length - 1];
+  if (ahead?.path === path) {
+    forwardPages.pop();
+    ahead.leftStack = false;
+    stack.push(ahead);
+  }
+}
+
 function entryIdOf(routeInfo: RouteInfo): string | undefined {
   const options = routeInfo.routeOptions as EntryOptions | undefined;
   return typeof options?.appRouteEntry === 'string' ? options.appRouteEntry : undefined;
@@ -183,6 +257,7 @@ function sweepOpenings(current: RouteInfo): void {
   for (const [id, entry] of openings) {
     if (id === keep || rebuilding.has(entry)) continue;
     entry.complete(undefined);
+    dropEntry(entry);
     openings.delete(id);
   }
 }
@@ -206,27 +281,35 @@ export function claimRouteEntry(path: string, routeInfo: RouteInfo | undefined):
 
 const RouteEntryContext = createContext<RouteEntry | null>(null);
 
-/** A `removeAllAndPush` opening that has reached the route of a page built for an earlier opening. */
-function rootOpeningOf(
+/**
+ * A new opening that has reached the route of a page built for an earlier one: a `removeAllAndPush` (or a
+ * `replace` back to a page further down), or a push of a route whose page the browser's back left standing.
+ */
+function newOpeningOf(
   path: string,
   routeInfo: RouteInfo | undefined,
   current: RouteEntry,
 ): RouteEntry | null {
   if (!routeInfo || routeInfo.pathname !== path) return null;
-  const entry = rootOpenings.get(path);
-  return entry && entry !== current && !entry.completed ? entry : null;
+  const root = rootOpenings.get(path);
+  if (root && root !== current && !root.completed) return root;
+  const id = entryIdOf(routeInfo);
+  const pushed = id === undefined ? undefined : openings.get(id);
+  return pushed && pushed !== current && pushed.path === path && !pushed.completed ? pushed : null;
 }
 
 /**
  * Wraps the page a route builds: gives it its opening's arguments and reports its leaving to the opener.
- * When `removeAllAndPush` opens a route whose page the router brings back from below, the page takes the
- * new opening and its content is built anew (`usePageBuild` keys it), as a newly pushed page would be.
+ * When a new opening reaches a route whose page the router brings back (from below, or kept by the
+ * browser's back), the page takes the new opening and its content is built anew (`usePageBuild` keys it),
+ * as a newly pushed page would be.
  */
 export function RoutePage({ path, children }: { path: string; children?: ReactNode }) {
   const routeInfo = useContext(IonRouterContext)?.routeInfo;
   const [entry, setEntry] = useState(() => claimRouteEntry(path, routeInfo));
-  const next = rootOpeningOf(path, routeInfo, entry);
+  const next = newOpeningOf(path, routeInfo, entry);
   if (next !== null) setEntry(next);
+  useEffect(() => followRouter(routeInfo), [routeInfo]);
   useEffect(() => {
     standingPages.push(path);
     return () => {
@@ -238,6 +321,7 @@ export function RoutePage({ path, children }: { path: string; children?: ReactNo
     openings.delete(entry.id);
     if (rootOpenings.get(path) === entry) rootOpenings.delete(path);
     entry.attach();
+    admit(entry);
     return () => entry.detach();
   }, [path, entry]);
   return createElement(RouteEntryContext.Provider, { value: entry }, children);
@@ -259,6 +343,8 @@ export interface AppNavigator {
   removeAllAndPush<R = unknown>(path: string, args?: unknown): Promise<R | undefined>;
   /** Closes the current page with `result` for its opener; does nothing on the only page. */
   pop(result?: unknown): void;
+  /** Whether the page still stands on the stack (in front, or below the pages it opened). */
+  isShown(): boolean;
   /** Whether a page lies below the current one. */
   canPop(): boolean;
 }
@@ -270,6 +356,8 @@ export interface AppNavigator {
 function closeCurrentPage(router: UseIonRouterResult): boolean {
   const below = router.routeInfo.pushedByRoute;
   if (!router.canGoBack() || !below) return false;
+  const top = stack.pop();
+  if (top) leaveStack([top]);
   router.push(below, 'back', 'replace');
   return true;
 }
@@ -279,40 +367,78 @@ export function useAppNavigator(): AppNavigator {
   const router = useIonRouter();
   const current = useContext(RouteEntryContext);
   return useMemo<AppNavigator>(() => {
-    const open = <R>(
+    /** The page of this navigator (none outside a page) has left the stack. */
+    const gone = () => current !== null && current.leftStack;
+    /** The stack now follows this navigation: the router's earlier place is not a step to follow. */
+    const takeOver = () => {
+      followedInfo = router.routeInfo;
+    };
+    /** The page is not the one in front: it may not close or replace what is. */
+    const covered = () => {
+      if (current === null) return false;
+      if (current.leftStack) return true;
+      if (!stack.includes(current)) admit(current);
+      return topEntry() !== current;
+    };
+    const open = (
       path: string,
       args: unknown,
       direction: RouterDirection,
       action: RouteAction,
       anew = false,
-    ): Promise<R | undefined> => {
+    ): RouteEntry => {
       const entry = openEntry(path, args);
       if (anew) rootOpenings.set(path, entry);
       const options: RouterOptions & EntryOptions = { appRouteEntry: entry.id };
       router.push(path, direction, action, options);
-      return entry.result as Promise<R | undefined>;
+      return entry;
     };
     const navigator: AppNavigator = {
-      push: (path, args) => open(path, args, 'forward', 'push'),
+      push: <R>(path: string, args?: unknown) => {
+        if (gone()) return Promise.resolve(undefined);
+        if (current !== null && !stack.includes(current)) admit(current);
+        // A second tap while the first one's page is opening (or open): that opening it is.
+        const top = topEntry();
+        if (top !== undefined && top.path === path && top !== current)
+          return top.result as Promise<R | undefined>;
+        forwardPages.length = 0;
+        takeOver();
+        const entry = open(path, args, 'forward', 'push');
+        stack.push(entry);
+        return entry.result as Promise<R | undefined>;
+      },
       replace: <R>(path: string, args?: unknown) => {
+        if (covered()) return Promise.resolve(undefined);
         const at = current?.path === path ? -1 : standingPages.indexOf(path);
         if (at === 0) return navigator.removeAllAndPush<R>(path, args);
         // A page of the route further down comes back; it takes this opening and is built anew.
-        return open<R>(path, args, 'forward', 'replace', at > 0);
+        takeOver();
+        const below = stack.findIndex((e, i) => i < stack.length - 1 && e.path === path);
+        leaveStack(stack.splice(below >= 0 ? below : Math.max(0, stack.length - 1)));
+        const entry = open(path, args, 'forward', 'replace', at > 0);
+        stack.push(entry);
+        return entry.result as Promise<R | undefined>;
       },
       removeAllAndPush: <R>(path: string, args?: unknown) => {
+        if (gone()) return Promise.resolve(undefined);
         // A new root: the router unmounts every other page and forgets the history.
         const entry = openEntry(path, args);
         rootOpenings.set(path, entry);
+        takeOver();
+        leaveStack(stack.splice(0));
+        leaveStack(forwardPages.splice(0));
+        stack.push(entry);
         router.navigateRoot(path);
         return entry.result as Promise<R | undefined>;
       },
       pop: (result) => {
-        if (!router.canGoBack()) return;
+        if (covered() || !router.canGoBack()) return;
+        takeOver();
         current?.complete(result);
         closeCurrentPage(router);
       },
       canPop: () => router.canGoBack(),
+      isShown: () => !gone(),
     };
     return navigator;
   }, [router, current]);

@@ -16,6 +16,7 @@ import { errorText } from '../../base/error-text';
 import { dismissLoading, showLoading } from '../../base/loading';
 import { useModel, useReadModel } from '../../base/provider-widget';
 import { showToast, TOAST_LOOK } from '../../base/toast';
+import { useSingleFlight } from '../../base/use-single-flight';
 import { useAppNavigator } from '../../main/routes';
 import { API_PATHS } from '../../resource/api-paths';
 import { dsProvider } from '../../resource/data-store-provider';
@@ -77,25 +78,23 @@ function HeaderImage({ onClose }: { onClose: () => void }) {
   );
 }
 
-function TextInput({ onBound }: { onBound: () => void }) {
+function TextInput({ onBound, isShown }: { onBound: () => void; isShown: () => boolean }) {
   const user = useReadModel(UserViewModel);
   const home = useReadModel(HomeViewModel);
   const [text, setText] = useState('');
-  const [busy, setBusy] = useState(false);
 
-  const askedToLead = async (name: string) => {
+  const [askedToLead, busy] = useSingleFlight(async (name: string) => {
     let answer: ServerEnvelope | null;
-    setBusy(true);
     try {
       answer = await oauthCommonNetTool().getX(API_PATHS.updateRelate, { relateusername: name });
     } catch (e) {
       debugPrint('绑定报错', e);
-      showToast(BIND_FAILED_PREFIX + errorText(e), NOTICE);
+      if (isShown()) showToast(BIND_FAILED_PREFIX + errorText(e), NOTICE);
       return;
-    } finally {
-      setBusy(false);
     }
     if (answer?.code !== 200) {
+      // Said only to the page that asked; a page left before the answer says nothing.
+      if (!isShown()) return;
       showToast(BIND_REFUSED_TOAST, NOTICE);
       return;
     }
@@ -105,7 +104,7 @@ function TextInput({ onBound }: { onBound: () => void }) {
       .catch((e: unknown) => debugPrint('绑定后重置同步时间报错', e));
     showToast(BIND_DONE_TOAST, NOTICE);
     onBound();
-  };
+  });
 
   const unbind = async () => {
     showLoading(UNBIND_LOADING);
@@ -134,7 +133,8 @@ function TextInput({ onBound }: { onBound: () => void }) {
     else showToast(UNBIND_FAILED_PREFIX + failure, SWAPPED);
   };
 
-  const cancelBind = async () => {
+  const [cancelBind, unbinding] = useSingleFlight(async () => {
+    let unbinding: Promise<void> | undefined;
     await showAwesomeDialog({
       dialogType: DialogType.noHeader,
       animType: AnimType.scale,
@@ -148,12 +148,13 @@ function TextInput({ onBound }: { onBound: () => void }) {
       ),
       okText: UNBIND_OK,
       okColor: OK_COLOR,
-      onOk: () => void unbind(),
+      onOk: () => (unbinding = unbind()),
       cancelText: UNBIND_CANCEL,
       cancelColor: CANCEL_COLOR,
       onCancel: () => {},
     });
-  };
+    await unbinding;
+  });
 
   return (
     <div className="bucket-join-page__form">
@@ -168,18 +169,23 @@ function TextInput({ onBound }: { onBound: () => void }) {
         spellCheck={false}
         onChange={(e) => setText(e.target.value)}
         onKeyDown={(e) => {
-          if (e.key === 'Enter' && !busy) void askedToLead(text);
+          if (e.key === 'Enter') askedToLead(text);
         }}
       />
       <button
         type="button"
         className="bucket-join-page__bind"
         disabled={busy}
-        onClick={() => void askedToLead(text)}
+        onClick={() => askedToLead(text)}
       >
         {BIND_BUTTON}
       </button>
-      <button type="button" className="bucket-join-page__unbind" onClick={() => void cancelBind()}>
+      <button
+        type="button"
+        className="bucket-join-page__unbind"
+        disabled={unbinding}
+        onClick={() => cancelBind()}
+      >
         {UNBIND_LINK}
       </button>
     </div>
@@ -208,7 +214,7 @@ export function BucketJoinPage() {
     <IonContent className="bucket-join-page">
       <div className="bucket-join-page__column">
         <HeaderImage onClose={leave} />
-        <TextInput onBound={leave} />
+        <TextInput onBound={leave} isShown={navigator.isShown} />
         <BottomImage />
       </div>
     </IonContent>

@@ -13,11 +13,17 @@ import { alertCircleOutline } from 'ionicons/icons';
 import { debugPrint } from '../../base/debug-print';
 import { errorText } from '../../base/error-text';
 import { showToast, TOAST_LOOK } from '../../base/toast';
+import { useSingleFlight } from '../../base/use-single-flight';
 import { OauthCommonNetTool } from '../../resource/oauth-common-net-tool';
 import type { HomeViewModel } from '../../view-model/home-view-model';
 import { signOut, signOutFailureText } from '../../view-model/sign-out';
 import type { UserViewModel } from '../../view-model/user-view-model';
-import { AnimType, AwesomeDialog, DialogType } from '../../widget/awesome-dialog/awesome-dialog';
+import {
+  AnimType,
+  AwesomeDialog,
+  DialogType,
+  type DismissType,
+} from '../../widget/awesome-dialog/awesome-dialog';
 import './account-dialog.css';
 
 export const ACCOUNT_TITLE = '账号管理';
@@ -85,9 +91,21 @@ function confirmDeletion(account: AwesomeDialog, deps: AccountDialogDeps): void 
   void confirmation.show();
 }
 
-/** Opens the account-management dialog. */
-export function showAccountDialog(deps: AccountDialogDeps): AwesomeDialog {
-  let busy = false;
+/** "退出登录": closes the dialog and signs out, once however often it is pressed. */
+function SignOutButton({ close, deps }: { close: () => void; deps: AccountDialogDeps }) {
+  const [press, busy] = useSingleFlight(() => {
+    close();
+    return signOutAndLeave(deps);
+  });
+  return (
+    <button type="button" className="account-dialog__sign-out" disabled={busy} onClick={() => press()}>
+      {SIGN_OUT_BUTTON}
+    </button>
+  );
+}
+
+/** Opens the account-management dialog; resolves once it has gone. */
+export function showAccountDialog(deps: AccountDialogDeps): Promise<DismissType> {
   const dialog: AwesomeDialog = new AwesomeDialog({
     dialogType: DialogType.noHeader,
     animType: AnimType.scale,
@@ -105,22 +123,10 @@ export function showAccountDialog(deps: AccountDialogDeps): AwesomeDialog {
             <IonIcon icon={alertCircleOutline} aria-hidden="true" />
             {DELETE_ACCOUNT_LINK}
           </button>
-          <button
-            type="button"
-            className="account-dialog__sign-out"
-            onClick={() => {
-              if (busy) return;
-              busy = true;
-              dialog.pop();
-              void signOutAndLeave(deps);
-            }}
-          >
-            {SIGN_OUT_BUTTON}
-          </button>
+          <SignOutButton close={() => dialog.pop()} deps={deps} />
         </div>
       </div>
     ),
   });
-  void dialog.show();
-  return dialog;
+  return dialog.show();
 }

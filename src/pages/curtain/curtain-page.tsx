@@ -7,12 +7,13 @@
  */
 import { IonIcon } from '@ionic/react';
 import { bugOutline, chevronForward, createOutline, starOutline } from 'ionicons/icons';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { now } from '../../base/clock';
 import { debugPrint } from '../../base/debug-print';
 import { errorText } from '../../base/error-text';
 import { useModel, useReadModel } from '../../base/provider-widget';
 import { showToast, TOAST_LOOK } from '../../base/toast';
+import { useSingleFlight } from '../../base/use-single-flight';
 import { RouteNames, useAppNavigator } from '../../main/routes';
 import { API_PATHS } from '../../resource/api-paths';
 import { oauthCommonNetTool } from '../../resource/oauth-common-net-tool';
@@ -58,9 +59,11 @@ export async function renameUser(user: UserViewModel, typed: string | undefined)
   }
 }
 
-function SettingsRow({ title, onTap }: { title: string; onTap: () => void }) {
+/** A row of the curtain; what it opens is open until the promise `onTap` gives has settled. */
+function SettingsRow({ title, onTap }: { title: string; onTap: () => unknown }) {
+  const [tap, busy] = useSingleFlight(onTap);
   return (
-    <button type="button" className="curtain-page__row" onClick={onTap}>
+    <button type="button" className="curtain-page__row" disabled={busy} onClick={() => tap()}>
       <span>{title}</span>
       <IonIcon icon={chevronForward} aria-hidden="true" />
     </button>
@@ -70,25 +73,18 @@ function SettingsRow({ title, onTap }: { title: string; onTap: () => void }) {
 /** The heat map card, drawn anew with each new map or colour. */
 function HeatMapCard({ user }: { user: UserViewModel }) {
   const home = useModel(HomeViewModel);
-  const refreshing = useRef(false);
-  const refresh = useCallback(() => {
-    if (refreshing.current) return;
-    refreshing.current = true;
-    void (async () => {
-      try {
-        await home.restoreHearMapPoint();
-        await home.refreshHeatMapPoint();
-        showToast(HEAT_REFRESHING_TOAST, HEAT_TOAST_LOOK);
-        // Waits for the day results just started, so that the grid shows them.
-        await home.queryAllHeatPoints();
-      } catch (e) {
-        debugPrint('刷新热力图报错', e);
-        showToast(`热力图刷新失败：${errorText(e)}`, FAILURE);
-      } finally {
-        refreshing.current = false;
-      }
-    })();
-  }, [home]);
+  const [refresh] = useSingleFlight(async () => {
+    try {
+      await home.restoreHearMapPoint();
+      await home.refreshHeatMapPoint();
+      showToast(HEAT_REFRESHING_TOAST, HEAT_TOAST_LOOK);
+      // Waits for the day results just started, so that the grid shows them.
+      await home.queryAllHeatPoints();
+    } catch (e) {
+      debugPrint('刷新热力图报错', e);
+      showToast(`热力图刷新失败：${errorText(e)}`, FAILURE);
+    }
+  });
   return (
     <MomentGrid
       now={now()}
@@ -105,6 +101,8 @@ export function CurtainPage() {
   const home = useReadModel(HomeViewModel);
   const navigator = useAppNavigator();
   const [renaming, setRenaming] = useState(false);
+  const [openHelp, openingHelp] = useSingleFlight(() => navigator.push(RouteNames.helpPage));
+  const [openFeedback, openingFeedback] = useSingleFlight(() => navigator.push(RouteNames.feedBack));
   /** The last text typed into the rename dialog; kept while the curtain lives. */
   const newDisplayName = useRef<string | undefined>(undefined);
 
@@ -135,20 +133,20 @@ export function CurtainPage() {
       </div>
       <HeatMapCard user={user} />
       <div className="curtain-page__rows">
-        <SettingsRow title={ROW_RECORDS} onTap={() => void navigator.push(RouteNames.actionHistory)} />
-        <SettingsRow title={ROW_BINDING} onTap={() => void navigator.push(RouteNames.bucketJoin)} />
+        <SettingsRow title={ROW_RECORDS} onTap={() => navigator.push(RouteNames.actionHistory)} />
+        <SettingsRow title={ROW_BINDING} onTap={() => navigator.push(RouteNames.bucketJoin)} />
         <SettingsRow title={ROW_ACCOUNT} onTap={() => showAccountDialog({ user, home, toSignIn })} />
       </div>
       <div className="curtain-page__about">
         <span className="curtain-page__about-item">
           <IonIcon icon={starOutline} aria-hidden="true" />
-          <button type="button" onClick={() => void navigator.push(RouteNames.helpPage)}>
+          <button type="button" disabled={openingHelp} onClick={() => openHelp()}>
             {HELP_TEXT}
           </button>
         </span>
         <span className="curtain-page__about-item">
           <IonIcon icon={bugOutline} aria-hidden="true" />
-          <button type="button" onClick={() => void navigator.push(RouteNames.feedBack)}>
+          <button type="button" disabled={openingFeedback} onClick={() => openFeedback()}>
             {FEEDBACK_TEXT}
           </button>
         </span>

@@ -5,6 +5,7 @@
  */
 import { useEffect, useId, useLayoutEffect, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
+import { useSingleFlight } from '../../base/use-single-flight';
 import './rename-dialog.css';
 
 export const RENAME_TITLE = '修改用户昵称';
@@ -29,7 +30,7 @@ export interface RenameDialogProps {
 
 export function RenameDialog({ label, onChange, onConfirm, onClose }: RenameDialogProps) {
   const [text, setText] = useState('');
-  const [busy, setBusy] = useState(false);
+  const [confirm, busy] = useSingleFlight(onConfirm);
   const titleId = useId();
   const fieldId = useId();
   const field = useRef<HTMLInputElement>(null);
@@ -57,15 +58,6 @@ export function RenameDialog({ label, onChange, onConfirm, onClose }: RenameDial
     };
   }, []);
 
-  const confirm = async () => {
-    setBusy(true);
-    try {
-      await onConfirm();
-    } finally {
-      setBusy(false);
-    }
-  };
-
   return createPortal(
     <div
       className="rename-dialog"
@@ -91,7 +83,7 @@ export function RenameDialog({ label, onChange, onConfirm, onClose }: RenameDial
               onChange(e.target.value);
             }}
             onKeyDown={(e) => {
-              if (e.key === 'Enter' && !busy) void confirm();
+              if (e.key === 'Enter') confirm();
             }}
           />
           <label className="rename-dialog__label" htmlFor={fieldId}>
@@ -99,12 +91,7 @@ export function RenameDialog({ label, onChange, onConfirm, onClose }: RenameDial
           </label>
         </div>
         <div className="rename-dialog__actions">
-          <button
-            type="button"
-            className="rename-dialog__option"
-            disabled={busy}
-            onClick={() => void confirm()}
-          >
+          <button type="button" className="rename-dialog__option" disabled={busy} onClick={() => confirm()}>
             {RENAME_CONFIRM}
           </button>
           <button type="button" className="rename-dialog__option" disabled={busy} onClick={onClose}>

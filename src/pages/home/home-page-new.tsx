@@ -145,15 +145,7 @@ export function HomePageNew() {
   const record = useReadModel(RecordViewModel);
   const navigator = useAppNavigator();
   const [badge, setBadge] = useState(false);
-  const mounted = useRef(false);
   const started = useRef(false);
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
 
   useEffect(() => {
     // Once per page, also under the development double start.
@@ -220,7 +212,7 @@ export function HomePageNew() {
     setBadge(true);
     await new Promise((resolve) => setTimeout(resolve, BADGE_MS));
     event.detail.complete();
-    if (mounted.current) setBadge(false);
+    setBadge(false);
   };
 
   return (

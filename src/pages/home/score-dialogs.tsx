@@ -58,18 +58,24 @@ export function showYesterdayDialog(values: ScoreValues): Promise<DismissType> {
   });
 }
 
-/** Asks whether to settle today now; "立刻结算" settles once the dialog has closed. */
-export function showSettleConfirmation(values: ScoreValues, home: HomeViewModel): Promise<DismissType> {
-  return showAwesomeDialog({
+/**
+ * Asks whether to settle today now; "立刻结算" settles once the dialog has closed. Resolves once the
+ * confirmation has gone and, after "立刻结算", the settling with its result dialog too.
+ */
+export async function showSettleConfirmation(values: ScoreValues, home: HomeViewModel): Promise<DismissType> {
+  let settling: Promise<void> | undefined;
+  const how = await showAwesomeDialog({
     dialogType: DialogType.NO_HEADER,
     body: <SettleConfirmationBody />,
     okText: SETTLE_OK_TEXT,
     okColor: SETTLE_OK_COLOR,
-    onOk: () => settleToday(values, home),
+    onOk: () => (settling = settleToday(values, home)),
     cancelText: SETTLE_CANCEL_TEXT,
     cancelColor: SETTLE_CANCEL_COLOR,
     onCancel: () => undefined,
   });
+  await settling;
+  return how;
 }
 
 /**

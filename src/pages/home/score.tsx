@@ -6,6 +6,7 @@
  */
 import { useEffect } from 'react';
 import { useModel } from '../../base/provider-widget';
+import { useSingleFlight } from '../../base/use-single-flight';
 import { RouteNames, useAppNavigator } from '../../main/routes';
 import { avatarPicturePath } from '../../resource/avatar-pictures';
 import { ConfigViewModel } from '../../view-model/config-view-model';
@@ -27,12 +28,13 @@ export const MY_POINTS_LABEL = '我的今日积分';
 export const PARTNER_POINTS_LABEL = '对方的今日积分';
 export function Score() {
   const navigator = useAppNavigator();
-  const openRecords = () => void navigator.push(RouteNames.actionHistory);
+  const [openRecords, openingRecords] = useSingleFlight(() => navigator.push(RouteNames.actionHistory));
   const home = useModel(HomeViewModel);
   const user = useModel(UserViewModel);
   useModel(ConfigViewModel);
   const values = scoreValues({ home, user });
-  const askToSettle = () => void showSettleConfirmation(values, home);
+  const [askToSettle, settling] = useSingleFlight(() => showSettleConfirmation(values, home));
+  const [openProfile, profileOpen] = useSingleFlight(() => showProfileDialog(user));
   const doubleTap = useDoubleTap(askToSettle);
 
   // After every drawing: the first check that finds the flag set clears it, then tells yesterday's result.
@@ -52,7 +54,8 @@ export function Score() {
           type="button"
           className="score__avatar-button"
           aria-label={MY_AVATAR_LABEL}
-          onClick={() => void showProfileDialog(user)}
+          disabled={profileOpen}
+          onClick={() => openProfile()}
         >
           <AssetPicture path={avatarPicturePath(user.selectedAvatar)} alt="" className="score__avatar" />
         </button>
@@ -61,7 +64,8 @@ export function Score() {
           className="score__points"
           aria-label={MY_POINTS_LABEL}
           data-testid="score-my-points"
-          onClick={openRecords}
+          disabled={openingRecords}
+          onClick={() => openRecords()}
         >
           {values.myPoints}
         </button>
@@ -71,6 +75,7 @@ export function Score() {
         role="button"
         tabIndex={0}
         aria-label={VS_LABEL}
+        aria-disabled={settling || undefined}
         {...doubleTap}
         // A keyboard has no double tap: Enter or Space asks as well.
         onKeyDown={(e) => {
@@ -93,7 +98,8 @@ export function Score() {
           className="score__points"
           aria-label={PARTNER_POINTS_LABEL}
           data-testid="score-partner-points"
-          onClick={openRecords}
+          disabled={openingRecords}
+          onClick={() => openRecords()}
         >
           {values.partnerPoints}
         </button>

@@ -10,7 +10,7 @@ import { useModel } from '../../base/provider-widget';
 import { captureToasts } from '../../base/toast';
 import { themeCss } from '../../config/app-theme';
 import type { ToDo, ToDosInsert } from '../../database/to-dos';
-import { useRouteArguments } from '../../main/routes';
+import { useAppNavigator, useRouteArguments } from '../../main/routes';
 import type { TimerPageArgs } from '../../model/timer-page-args';
 import { API_PATHS } from '../../resource/api-paths';
 import { type BrowserPhone, setUpBrowserPhone } from '../../test-support/browser-phone';
@@ -87,10 +87,11 @@ function TimerStandIn() {
 /** The detail page as the rows open it: the task it shows, and a button that runs its slider's action. */
 function DetailStandIn() {
   const args = useRouteArguments<TaskDetailArgs>();
+  const navigator = useAppNavigator();
   return (
     <IonPage>
       <p data-testid="detail">{args ? args.todo.uuid : ''}</p>
-      <button type="button" onClick={() => void args?.callback()}>
+      <button type="button" onClick={() => void args?.callback(navigator)}>
         slide
       </button>
     </IonPage>

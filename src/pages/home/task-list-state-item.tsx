@@ -9,12 +9,13 @@
  */
 import { IonIcon, IonItem, IonItemOption, IonItemOptions, IonItemSliding } from '@ionic/react';
 import { checkmarkDoneOutline } from 'ionicons/icons';
-import { memo, useEffect, useRef } from 'react';
+import { memo, useRef } from 'react';
 import { debugPrint } from '../../base/debug-print';
 import { useReadModel } from '../../base/provider-widget';
 import { showToast, TOAST_LOOK } from '../../base/toast';
+import { useSingleFlight } from '../../base/use-single-flight';
 import type { ToDo } from '../../database/to-dos';
-import { RouteNames, useAppNavigator } from '../../main/routes';
+import { RouteNames, useAppNavigator, type AppNavigator } from '../../main/routes';
 import { pomodoroModelFromTask } from '../../model/pomodoro-model';
 import { timerPageArgs } from '../../model/timer-page-args';
 import { vibrateOnce } from '../../platform/haptics';
@@ -57,15 +58,7 @@ function TaskListStateItemView({ todo, onRefresh, isDone, badgeColor }: TaskList
   const navigator = useAppNavigator();
   /** The day bucket of the task once the row has opened its focus clock; the list reloads use it. */
   const rememberedCategory = useRef<string | null>(null);
-  const shown = useRef(false);
   const sliding = useRef<HTMLIonItemSlidingElement>(null);
-
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
 
   const reloadOpenTasks = () =>
     home.queryToDoList(rememberedCategory.current).catch((e: unknown) => debugPrint('queryToDoList 报错', e));
@@ -78,7 +71,8 @@ function TaskListStateItemView({ todo, onRefresh, isDone, badgeColor }: TaskList
     });
   };
 
-  const route2Tomato = async (): Promise<void> => {
+  /** Opens the focus clock in place of the page in front: the root page, or the detail page that asks. */
+  const route2Tomato = async (from: AppNavigator = navigator): Promise<void> => {
     rememberedCategory.current = todo.category;
     if (todo.taskType !== 2) return;
     const model = pomodoroModelFromTask(todo);
@@ -87,16 +81,23 @@ function TaskListStateItemView({ todo, onRefresh, isDone, badgeColor }: TaskList
       showToast(FOCUS_SETTINGS_BROKEN_TOAST, { ...TOAST_LOOK.lightOnBrown, position: 'top' });
       return;
     }
-    await navigator.replace(RouteNames.timerPage, timerPageArgs(model.value));
-    if (shown.current) await reloadOpenTasks();
+    await from.replace(RouteNames.timerPage, timerPageArgs(model.value));
+    // The lists of a root page that is still shown (the clock's end builds a new one).
+    if (navigator.isShown()) await reloadOpenTasks();
   };
 
-  const route2Detail = (callback: () => Promise<void>) => {
-    openTaskDetail(navigator, todo, callback);
-    void reloadOpenTasks();
-  };
+  const [route2Detail, opening] = useSingleFlight((callback: (detailPage: AppNavigator) => Promise<void>) => {
+    const closed = openTaskDetail(navigator, todo, callback);
+    // An open row's tap reloads the open tasks; a done row changes nothing.
+    if (!isDone) void reloadOpenTasks();
+    return closed;
+  });
 
   const isFocus = todo.taskType === 2;
+  const [runAction, acting] = useSingleFlight(() => {
+    void sliding.current?.close();
+    return isFocus ? route2Tomato() : completeMission();
+  });
   const rowClass = `task-list-state-item${todo.taskCircle === 1 ? ' task-list-state-item--repeating' : ''}`;
 
   if (isDone) {
@@ -105,7 +106,8 @@ function TaskListStateItemView({ todo, onRefresh, isDone, badgeColor }: TaskList
         <button
           type="button"
           className="task-list-state-item__card"
-          onClick={() => openTaskDetail(navigator, todo, showHistoryLocked)}
+          disabled={opening}
+          onClick={() => route2Detail(showHistoryLocked)}
         >
           <span className="task-list-state-item__main">
             <span className="task-list-state-item__content">{todo.content}</span>
@@ -120,10 +122,6 @@ function TaskListStateItemView({ todo, onRefresh, isDone, badgeColor }: TaskList
   }
 
   const chips = taskRowChips(todo);
-  const runAction = () => {
-    void sliding.current?.close();
-    void (isFocus ? route2Tomato() : completeMission());
-  };
 
   return (
     <IonItemSliding ref={sliding} className={rowClass} data-task-id={todo.id}>
@@ -132,6 +130,7 @@ function TaskListStateItemView({ todo, onRefresh, isDone, badgeColor }: TaskList
         button
         detail={false}
         className="task-list-state-item__item"
+        disabled={opening}
         onClick={() => route2Detail(isFocus ? route2Tomato : completeMission)}
       >
         <div className="task-list-state-item__card">
@@ -163,7 +162,7 @@ function TaskListStateItemView({ todo, onRefresh, isDone, badgeColor }: TaskList
         </div>
       </IonItem>
       <IonItemOptions side="end">
-        <IonItemOption className="task-list-state-item__action" onClick={runAction}>
+        <IonItemOption className="task-list-state-item__action" disabled={acting} onClick={() => runAction()}>
           <span className="task-list-state-item__action-inner">
             {isFocus ? (
               <AssetPicture

@@ -7,6 +7,7 @@
 import { IonContent, IonToggle } from '@ionic/react';
 import { useState } from 'react';
 import { useReadModel } from '../../base/provider-widget';
+import { useSingleFlight } from '../../base/use-single-flight';
 import { noopCallback } from '../../config/callbacks';
 import { RouteNames, useAppNavigator } from '../../main/routes';
 import { ConfigViewModel } from '../../view-model/config-view-model';
@@ -19,7 +20,7 @@ import {
   showAwesomeDialog,
 } from '../../widget/awesome-dialog/awesome-dialog';
 import { AssetPicture } from '../splash/asset-picture';
-import { SignInRunner } from './authenticate';
+import { authenticate } from './authenticate';
 import './login-page.css';
 
 export const LOGIN_START_PICTURE = 'assets/images/invite_start.png';
@@ -43,25 +44,23 @@ export function LoginScreenDetail() {
   const navigator = useAppNavigator();
   const [agreed, setAgreed] = useState(false);
 
-  const [runner] = useState(() => new SignInRunner());
-
   const startSignIn = () =>
-    void runner.start({ config, home, user }, () => void navigator.removeAllAndPush(RouteNames.root));
+    authenticate({ config, home, user }, () => void navigator.removeAllAndPush(RouteNames.root));
 
-  const linkStart = () => {
-    if (runner.isRunning) return;
+  const [linkStart, signingIn] = useSingleFlight(async () => {
     if (agreed) {
-      startSignIn();
+      await startSignIn();
       return;
     }
-    void showAwesomeDialog({
+    let signing: Promise<boolean> | undefined;
+    await showAwesomeDialog({
       dialogType: DialogType.NO_HEADER,
       body: <p className="login-page__terms">{TERMS_DIALOG_TEXT}</p>,
       okText: TERMS_CONFIRM,
       okColor: TERMS_CONFIRM_COLOR,
       onOk: () => {
         setAgreed(true);
-        startSignIn();
+        signing = startSignIn();
       },
       cancelText: TERMS_CANCEL,
       cancelColor: TERMS_CANCEL_COLOR,
@@ -70,7 +69,8 @@ export function LoginScreenDetail() {
       animType: AnimType.SCALE,
       dialogBackgroundColor: DIALOG_CARD_COLOR,
     });
-  };
+    await signing;
+  });
 
   return (
     <div className="login-page__column">
@@ -79,7 +79,12 @@ export function LoginScreenDetail() {
         <AssetPicture path={LOGIN_BURST_PICTURE} alt="" className="login-page__burst" />
         <h1 className="login-page__name">{LOGIN_PRODUCT_NAME}</h1>
       </div>
-      <button type="button" className="login-page__link-start" onClick={linkStart}>
+      <button
+        type="button"
+        className="login-page__link-start"
+        disabled={signingIn}
+        onClick={() => linkStart()}
+      >
         {LINK_START}
       </button>
       <div className="login-page__agree">

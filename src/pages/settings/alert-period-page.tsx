@@ -6,6 +6,7 @@
 import { IonButton, IonContent, IonIcon, IonItem, IonList, IonRadio, IonRadioGroup } from '@ionic/react';
 import { checkmark } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
+import { useSingleFlight } from '../../base/use-single-flight';
 import { fromLocalParts, localParts, localTimeZone, now } from '../../base/clock';
 import { debugPrint } from '../../base/debug-print';
 import { useReadModel } from '../../base/provider-widget';
@@ -114,15 +115,12 @@ export function AlertPeriodPage() {
   const [open, setOpen] = useState<ExpandableSetting | null>(null);
   /** Grows when the stored values arrive, so that the wheels start on them. */
   const [loads, setLoads] = useState(0);
-  const [saving, setSaving] = useState(false);
 
   useEffect(() => {
-    let live = true;
     void (async () => {
       try {
         const stored = (await config.getAlertPeriod()) ?? 0;
         const text = await config.getRetrospectTime();
-        if (!live) return;
         if (PERIODS.includes(stored)) setPeriod(stored as AlertPeriod);
         if (text !== null && text !== '') {
           debugPrint(`init time: ${text}`);
@@ -134,9 +132,6 @@ export function AlertPeriodPage() {
         debugPrint('reminder page: reading the stored reminder failed', e);
       }
     })();
-    return () => {
-      live = false;
-    };
   }, [config]);
 
   /** The wheels are built when the time item first opens: a wheel laid out while hidden loses its place. */
@@ -151,9 +146,7 @@ export function AlertPeriodPage() {
     setTime(next);
   };
 
-  const savePeriod = async () => {
-    if (saving) return;
-    setSaving(true);
+  const [savePeriod, saving] = useSingleFlight(async () => {
     const index = period as number;
     debugPrint(`period ${index}`);
     debugPrint(`time ${formatDeviceTime(time)}`);
@@ -168,14 +161,14 @@ export function AlertPeriodPage() {
       .saveRetrospectTime(storedTimeText(time))
       .catch((e: unknown) => debugPrint('saveRetrospectTime 报错', e));
     navigator.pop();
-  };
+  });
 
   const periodOptions = new Map(PERIODS.map((p) => [p as number, new DisplayOption(periodLabel(p, s))]));
   const timeOptions = new Map([[0, new DisplayOption(formatDeviceTime(time))]]);
 
   return (
     <>
-      <SparkAppBarWithCheck title={s.retrospect} onCheck={() => void savePeriod()} />
+      <SparkAppBarWithCheck title={s.retrospect} busy={saving} onCheck={() => savePeriod()} />
       <IonContent className="alert-period-page">
         <div className="alert-period-page__items">
           <SettingsListItem
@@ -232,12 +225,20 @@ export function AlertPeriodPage() {
   );
 }
 
-function SparkAppBarWithCheck({ title, onCheck }: { title: string; onCheck: () => void }) {
+function SparkAppBarWithCheck({
+  title,
+  busy,
+  onCheck,
+}: {
+  title: string;
+  busy: boolean;
+  onCheck: () => void;
+}) {
   return (
     <SparkAppBar
       title={title}
       actions={[
-        <IonButton key="check" aria-label={CONFIRM_LABEL} onClick={onCheck}>
+        <IonButton key="check" aria-label={CONFIRM_LABEL} disabled={busy} onClick={onCheck}>
           <IonIcon slot="icon-only" icon={checkmark} aria-hidden="true" />
         </IonButton>,
       ]}

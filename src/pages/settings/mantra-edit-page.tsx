@@ -7,6 +7,7 @@ import { checkmark, createOutline } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
 import { debugPrint } from '../../base/debug-print';
 import { useReadModel } from '../../base/provider-widget';
+import { useSingleFlight } from '../../base/use-single-flight';
 import { useS } from '../../generated/l10n';
 import { useAppNavigator } from '../../main/routes';
 import { HomeViewModel } from '../../view-model/home-view-model';
@@ -19,39 +20,29 @@ export function MantraEditPage() {
   const home = useReadModel(HomeViewModel);
   const navigator = useAppNavigator();
   const [text, setText] = useState('');
-  const [saving, setSaving] = useState(false);
 
   useEffect(() => {
-    let live = true;
     home.getMantra().then(
-      (stored) => {
-        if (live) setText(stored ?? '');
-      },
+      (stored) => setText(stored ?? ''),
       (e: unknown) => debugPrint('mantra page: reading the mantra failed', e),
     );
-    return () => {
-      live = false;
-    };
   }, [home]);
 
-  const save = async () => {
-    if (saving) return;
-    setSaving(true);
+  const [save, saving] = useSingleFlight(async () => {
     try {
       await home.saveMantra(text);
       navigator.pop();
     } catch (e) {
       debugPrint('mantra page: storing the mantra failed', e);
-      setSaving(false);
     }
-  };
+  });
 
   return (
     <>
       <SparkAppBar
         title={s.mantraEditTitle}
         actions={[
-          <IonButton key="check" aria-label={CONFIRM_LABEL} onClick={() => void save()}>
+          <IonButton key="check" aria-label={CONFIRM_LABEL} disabled={saving} onClick={() => save()}>
             <IonIcon slot="icon-only" icon={checkmark} aria-hidden="true" />
           </IonButton>,
         ]}

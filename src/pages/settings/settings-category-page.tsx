@@ -14,6 +14,7 @@ import { useReadModel } from '../../base/provider-widget';
 import { debugPrint } from '../../base/debug-print';
 import { Locale } from '../../base/locale';
 import { showToast, TOAST_LOOK } from '../../base/toast';
+import { useSingleFlight } from '../../base/use-single-flight';
 import { S, useS } from '../../generated/l10n';
 import { RouteNames, useAppNavigator } from '../../main/routes';
 import { ConfigViewModel } from '../../view-model/config-view-model';
@@ -42,10 +43,12 @@ export async function switchLanguage(chinese: boolean, config: ConfigViewModel, 
   await home.initMantra();
 }
 
-function SettingItem({ title, onTap }: { title: string; onTap: () => void }) {
+/** A row of the list; the page it opens is open until the promise `onTap` gives has settled. */
+function SettingItem({ title, onTap }: { title: string; onTap: () => unknown }) {
+  const [tap, busy] = useSingleFlight(onTap);
   return (
     <li className="settings-category-page__row">
-      <button type="button" className="settings-category-page__item" onClick={onTap}>
+      <button type="button" className="settings-category-page__item" disabled={busy} onClick={() => tap()}>
         {title}
       </button>
     </li>
@@ -59,19 +62,12 @@ export function SettingsCategoryPage() {
   const user = useReadModel(UserViewModel);
   const navigator = useAppNavigator();
   const [chinese, setChinese] = useState(false);
-  const [signingOut, setSigningOut] = useState(false);
 
   useEffect(() => {
-    let live = true;
     config.getDefaultLocale().then(
-      (code) => {
-        if (live) setChinese(code !== 'en');
-      },
+      (code) => setChinese(code !== 'en'),
       (e: unknown) => debugPrint('settings: reading the language failed', e),
     );
-    return () => {
-      live = false;
-    };
   }, [config]);
 
   const onLanguage = (on: boolean) => {
@@ -81,9 +77,7 @@ export function SettingsCategoryPage() {
     );
   };
 
-  const onSignOut = async () => {
-    if (signingOut) return;
-    setSigningOut(true);
+  const [onSignOut, signingOut] = useSingleFlight(async () => {
     const { failed } = await signOut({ user, home, forgetSettings: true });
     void navigator.removeAllAndPush(RouteNames.loginScreen);
     if (failed.length > 0) {
@@ -93,16 +87,16 @@ export function SettingsCategoryPage() {
         durationMs: SIGN_OUT_FAILURE_MS,
       });
     }
-  };
+  });
 
   return (
     <>
       <SparkAppBar title={s.settings} />
       <IonContent className="settings-category-page">
         <ul className="settings-category-page__list">
-          <SettingItem title={s.editMantra} onTap={() => void navigator.push(RouteNames.mantraEditPage)} />
-          <SettingItem title={s.retrospect} onTap={() => void navigator.push(RouteNames.alertPeriodPage)} />
-          <SettingItem title={s.bindNotion} onTap={() => void navigator.push(RouteNames.linkNotionPage)} />
+          <SettingItem title={s.editMantra} onTap={() => navigator.push(RouteNames.mantraEditPage)} />
+          <SettingItem title={s.retrospect} onTap={() => navigator.push(RouteNames.alertPeriodPage)} />
+          <SettingItem title={s.bindNotion} onTap={() => navigator.push(RouteNames.linkNotionPage)} />
           <li className="settings-category-page__language">
             <span className="settings-category-page__language-label">{s.languages}</span>
             <IonToggle
@@ -119,7 +113,7 @@ export function SettingsCategoryPage() {
               type="button"
               className="settings-category-page__sign-out"
               disabled={signingOut}
-              onClick={() => void onSignOut()}
+              onClick={() => onSignOut()}
             >
               {SIGN_OUT_LABEL}
             </button>

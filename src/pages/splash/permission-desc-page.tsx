@@ -7,6 +7,7 @@
 import { IonContent } from '@ionic/react';
 import { useState } from 'react';
 import { debugPrint } from '../../base/debug-print';
+import { useSingleFlight } from '../../base/use-single-flight';
 import { RouteNames, useAppNavigator } from '../../main/routes';
 import { appExit } from '../../platform/app-exit';
 import { firstRunFlag } from '../../resource/first-run-flag';
@@ -57,19 +58,16 @@ function AppClosedNotice() {
 export function PermissionDesc() {
   const navigator = useAppNavigator();
   const [closed, setClosed] = useState(false);
-  const [busy, setBusy] = useState(false);
 
-  const refuse = async () => {
-    if (busy) return;
-    setBusy(true);
+  const [refuse, refusing] = useSingleFlight(async () => {
     try {
       if (!(await refuseConsent())) setClosed(true);
     } catch (e) {
       debugPrint('consent: refusing failed', e);
-    } finally {
-      setBusy(false);
     }
-  };
+  });
+  const [agree, agreeing] = useSingleFlight(() => navigator.replace(RouteNames.loginScreen));
+  const busy = refusing || agreeing;
 
   if (closed) {
     return (
@@ -103,7 +101,7 @@ export function PermissionDesc() {
             type="button"
             className="permission-desc-page__button permission-desc-page__button--refuse"
             disabled={busy}
-            onClick={() => void refuse()}
+            onClick={() => refuse()}
           >
             {CONSENT_REFUSE}
           </button>
@@ -111,7 +109,7 @@ export function PermissionDesc() {
             type="button"
             className="permission-desc-page__button permission-desc-page__button--agree"
             disabled={busy}
-            onClick={() => void navigator.replace(RouteNames.loginScreen)}
+            onClick={() => agree()}
           >
             {CONSENT_AGREE}
           </button>

@@ -4,10 +4,11 @@
  *
  * The reminder's toast says it was sent only once the server accepted it, and says so when it was not.
  */
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { debugPrint } from '../../base/debug-print';
 import { useReadModel } from '../../base/provider-widget';
 import { showToast, TOAST_LOOK } from '../../base/toast';
+import { useSingleFlight } from '../../base/use-single-flight';
 import type { ToDo } from '../../database/to-dos';
 import { useAppNavigator } from '../../main/routes';
 import { NoticePartnerEntity } from '../../model/notice-partner-entity';
@@ -52,11 +53,10 @@ export function ButtonGroup({ todo, width, height, onSticker }: ButtonGroupProps
   const config = useReadModel(ConfigViewModel);
   const navigator = useAppNavigator();
   const [stickers, setStickers] = useState<StickerData[] | null>(null);
-  const reminding = useRef(false);
-  const loadingStickers = useRef(false);
 
-  const confirmDelete = () =>
-    void showAwesomeDialog({
+  const [confirmDelete, deleting] = useSingleFlight(async () => {
+    let deletion: Promise<void> | undefined;
+    await showAwesomeDialog({
       dialogType: DialogType.NO_HEADER,
       animType: AnimType.SCALE,
       dismissOnBarrierTap: true,
@@ -69,46 +69,47 @@ export function ButtonGroup({ todo, width, height, onSticker }: ButtonGroupProps
       ),
       okText: DELETE_TEXT,
       okColor: DELETE_COLOR,
-      onOk: async () => {
-        try {
-          const result = await deleteTask(home, todo, { refreshCategories: () => config.getCategoryList() });
-          if (result.outcome === 'deleted') navigator.pop();
-        } catch (e) {
-          debugPrint('删除任务 报错', e);
-        }
+      onOk: () => {
+        deletion = (async () => {
+          try {
+            const result = await deleteTask(home, todo, {
+              refreshCategories: () => config.getCategoryList(),
+            });
+            // Closes this page only while it is shown (the navigator's guard).
+            if (result.outcome === 'deleted') navigator.pop();
+          } catch (e) {
+            debugPrint('删除任务 报错', e);
+          }
+        })();
       },
       cancelText: CANCEL_TEXT,
       cancelColor: CANCEL_COLOR,
       onCancel: () => undefined,
     });
+    await deletion;
+  });
 
-  const remind = async () => {
-    if (reminding.current) return;
-    reminding.current = true;
+  const [remind, reminding] = useSingleFlight(async () => {
     let sent = false;
     try {
       sent = await new NoticePartnerEntity(todo.uuid).notice();
     } catch (e) {
       debugPrint('NoticePartnerEntity notice 报错', e);
-    } finally {
-      reminding.current = false;
     }
     if (sent) showToast(REMINDED_TOAST, { ...REMINDED_LOOK, position: 'top' });
-    else showToast(REMIND_FAILED_TOAST, { ...TOAST_LOOK.lightOnBrown, position: 'top' });
-  };
+    else if (navigator.isShown())
+      showToast(REMIND_FAILED_TOAST, { ...TOAST_LOOK.lightOnBrown, position: 'top' });
+  });
 
-  const openStickers = async () => {
-    if (loadingStickers.current) return;
-    loadingStickers.current = true;
+  const [openStickers, loadingStickers] = useSingleFlight(async () => {
     try {
       const answer = await StickerEntity.getAllSticker();
-      if (answer.data !== null && answer.data.length > 0) setStickers(answer.data);
+      // The sheet opens only on the page that asked for it.
+      if (answer.data !== null && answer.data.length > 0 && navigator.isShown()) setStickers(answer.data);
     } catch (e) {
       debugPrint('getAllSticker 报错', e);
-    } finally {
-      loadingStickers.current = false;
     }
-  };
+  });
 
   return (
     <div className="button-group" style={{ top: 0.81 * height }}>
@@ -116,7 +117,8 @@ export function ButtonGroup({ todo, width, height, onSticker }: ButtonGroupProps
         type="button"
         className="button-group__button"
         aria-label={DELETE_LABEL}
-        onClick={confirmDelete}
+        disabled={deleting}
+        onClick={() => confirmDelete()}
       >
         <AssetPicture path="assets/images/button_del.png" alt="" />
       </button>
@@ -124,7 +126,8 @@ export function ButtonGroup({ todo, width, height, onSticker }: ButtonGroupProps
         type="button"
         className="button-group__button"
         aria-label={REMIND_LABEL}
-        onClick={() => void remind()}
+        disabled={reminding}
+        onClick={() => remind()}
       >
         <AssetPicture path="assets/images/button_notic.png" alt="" />
       </button>
@@ -132,7 +135,8 @@ export function ButtonGroup({ todo, width, height, onSticker }: ButtonGroupProps
         type="button"
         className="button-group__button"
         aria-label={STICKER_LABEL}
-        onClick={() => void openStickers()}
+        disabled={loadingStickers}
+        onClick={() => openStickers()}
       >
         <AssetPicture path="assets/images/button_sticker.png" alt="" />
       </button>

@@ -23,9 +23,10 @@ import { errorText } from '../../base/error-text';
 import { dismissLoading, showLoading } from '../../base/loading';
 import { useModel, useReadModel } from '../../base/provider-widget';
 import { showToast, TOAST_LOOK } from '../../base/toast';
+import { useSingleFlight } from '../../base/use-single-flight';
 import { Upload } from '../../config/upload';
 import type { ToDo } from '../../database/to-dos';
-import { RouteNames, useAppNavigator, useRouteArguments } from '../../main/routes';
+import { RouteNames, useAppNavigator, useRouteArguments, type AppNavigator } from '../../main/routes';
 import { DetailEntity } from '../../model/detail-entity';
 import { QueryDetailEntity, type QueryDetailData } from '../../model/query-detail-entity';
 import { imagePicker, type ImageSource } from '../../platform/image-picker';
@@ -69,8 +70,11 @@ const SLIDER_SHADOW = '0 0 6px rgba(158, 158, 158, 0.9)';
 /** What the opener hands to the page. */
 export interface TaskDetailArgs {
   todo: ToDo;
-  /** The slide-to-confirm action; the page waits for it. */
-  callback: () => Promise<unknown> | unknown;
+  /**
+   * The slide-to-confirm action, handed the detail page's navigator (a page it opens takes the detail
+   * page's place); the page waits for it.
+   */
+  callback: (navigator: AppNavigator) => Promise<unknown> | unknown;
 }
 
 /**
@@ -171,8 +175,6 @@ function TaskDetail({ todo: openedWith, callback }: TaskDetailArgs) {
   const [photoSheet, setPhotoSheet] = useState(false);
   const [viewing, setViewing] = useState<string | null>(null);
   const content = useRef<HTMLIonContentElement>(null);
-  const shown = useRef(true);
-  const saving = useRef(false);
   /** The message and the sticker id as a save sends them (read after waits, where a render's are old). */
   const held = useRef({ message: '', stickerId: null as string | null });
   /** The parts the user set here: a detail that arrives later never replaces them. */
@@ -180,13 +182,6 @@ function TaskDetail({ todo: openedWith, callback }: TaskDetailArgs) {
   /** Whether the server's detail is at hand, and its load while one is under way. */
   const detailLoaded = useRef(false);
   const detailLoad = useRef<Promise<void> | null>(null);
-
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
 
   // Once the keyboard has gone, the page stands at its top again.
   const hadKeyboard = useRef(false);
@@ -232,7 +227,7 @@ function TaskDetail({ todo: openedWith, callback }: TaskDetailArgs) {
     detailLoad.current ??= (async () => {
       try {
         const detail = await QueryDetailEntity.getDetail(openedWith.uuid);
-        if (!shown.current) return;
+        if (!navigator.isShown()) return;
         // Only the server's own answer tells what it holds; a refusal leaves the detail unknown.
         if (detail.code !== 200) {
           debugPrint('getAllDetail 没有得到详情', detail.code, detail.message);
@@ -247,7 +242,7 @@ function TaskDetail({ todo: openedWith, callback }: TaskDetailArgs) {
       }
     })();
     return detailLoad.current;
-  }, [openedWith.uuid, applyDetail]);
+  }, [openedWith.uuid, applyDetail, navigator]);
 
   // The completion detail, loaded once the page stands.
   useEffect(() => {
@@ -288,13 +283,14 @@ function TaskDetail({ todo: openedWith, callback }: TaskDetailArgs) {
       showToast(`${PICK_FAILED_TOAST}: ${errorText(e)}`);
       return;
     }
-    if (picked === null || !shown.current) return;
+    // A photo picked after the page was left is not uploaded.
+    if (picked === null || !navigator.isShown()) return;
     // A file that is no picture (or a damaged one) would show as a broken image: the frame keeps what it
     // showed, nothing is uploaded, and the user hears why.
     const readable = await pictureSize(picked.displayUrl);
-    if (readable === null || !shown.current) {
+    if (readable === null || !navigator.isShown()) {
       if (picked.displayUrl.startsWith('blob:')) URL.revokeObjectURL(picked.displayUrl);
-      if (readable === null && shown.current) showToast(UNREADABLE_PICTURE_TOAST);
+      if (readable === null && navigator.isShown()) showToast(UNREADABLE_PICTURE_TOAST);
       return;
     }
     userSet.current.photo = true;
@@ -323,9 +319,7 @@ function TaskDetail({ todo: openedWith, callback }: TaskDetailArgs) {
   /** True when the user set every part a save sends, so that none of the server's is needed. */
   const holdsAll = () => userSet.current.message && userSet.current.sticker && uploadedKey.current !== null;
 
-  const save = async () => {
-    if (saving.current) return;
-    saving.current = true;
+  const [save, saving] = useSingleFlight(async () => {
     showLoading(SAVING_TEXT, { maskClear: true });
     let outcome: 'saved' | 'failed' | 'detail unknown' = 'failed';
     try {
@@ -334,7 +328,7 @@ function TaskDetail({ todo: openedWith, callback }: TaskDetailArgs) {
       // detail that could not be loaded is asked for once more; without it nothing is sent.
       if (!detailLoaded.current && !holdsAll()) {
         if (detailLoad.current !== null) await detailLoad.current;
-        if (!detailLoaded.current && shown.current) await loadDetail();
+        if (!detailLoaded.current && navigator.isShown()) await loadDetail();
       }
       if (!detailLoaded.current && !holdsAll()) {
         outcome = 'detail unknown';
@@ -351,35 +345,35 @@ function TaskDetail({ todo: openedWith, callback }: TaskDetailArgs) {
       debugPrint('postDetail 报错', e);
     } finally {
       dismissLoading();
-      saving.current = false;
     }
-    if (!shown.current) return;
     if (outcome === 'saved') backToRoot();
-    else
+    else if (navigator.isShown())
       showToast(outcome === 'failed' ? SAVE_FAILED_TOAST : DETAIL_UNKNOWN_TOAST, {
         ...TOAST_LOOK.lightOnBrown,
         position: 'top',
       });
-  };
+  });
 
   const editSaveCallBack = async (old: ToDo, updated: ToDo, dialog: AwesomeDialog) => {
     setTodo(updated);
     const result = await saveTaskEdit(home, old, updated);
     // The task as this phone now holds it: the edit when it went through, with what the partner did.
-    if (shown.current) setTodo(result.todo);
+    if (navigator.isShown()) setTodo(result.todo);
     dialog.pop();
   };
 
-  const openTaskInfo = () => void TaskInfoDialog.showDialog(todo, editSaveCallBack);
+  const [openTaskInfo, editing] = useSingleFlight(() =>
+    TaskInfoDialog.showDialog(todo, editSaveCallBack).whenGone(),
+  );
 
-  const confirmed = async () => {
+  const [confirmed] = useSingleFlight(async () => {
     try {
-      await callback();
+      await callback(navigator);
     } catch (e) {
       debugPrint('detail slider action 报错', e);
     }
-    if (shown.current) backToRoot();
-  };
+    backToRoot();
+  });
 
   /** A tap outside the text field closes the keyboard. */
   const blurOutside = (event: MouseEvent) => {
@@ -399,7 +393,8 @@ function TaskDetail({ todo: openedWith, callback }: TaskDetailArgs) {
           type="button"
           className="text-editor-page-new__save"
           style={{ top: 0.05 * H }}
-          onClick={() => void save()}
+          disabled={saving}
+          onClick={() => save()}
         >
           {SAVE_TEXT}
           <span className="text-editor-page-new__save-bar" />
@@ -410,7 +405,12 @@ function TaskDetail({ todo: openedWith, callback }: TaskDetailArgs) {
           style={{ top: 0.1 * H, height: 0.7 * H, left: 0.05 * W, width: 0.9 * W }}
         >
           <div style={{ height: 0.32 * H }} />
-          <button type="button" className="text-editor-page-new__task" onClick={openTaskInfo}>
+          <button
+            type="button"
+            className="text-editor-page-new__task"
+            disabled={editing}
+            onClick={() => openTaskInfo()}
+          >
             <span className="text-editor-page-new__text">{todo.content}</span>
             <span className="text-editor-page-new__points-row">
               <span className="text-editor-page-new__points">
@@ -495,7 +495,7 @@ function TaskDetail({ todo: openedWith, callback }: TaskDetailArgs) {
             foregroundShape={10}
             shadow={SLIDER_SHADOW}
             text={todo.taskType === 2 ? SLIDE_FOCUS_TEXT : SLIDE_COMPLETE_TEXT}
-            onConfirmation={() => void confirmed()}
+            onConfirmation={() => confirmed()}
           />
         </div>
       </div>

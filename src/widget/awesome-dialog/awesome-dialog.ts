@@ -164,6 +164,7 @@ export class AwesomeDialog implements AwesomeDialogOptions {
 
   private entry: Entry | null = null;
   private told = false;
+  private gone: Promise<DismissType> | null = null;
 
   constructor(options: AwesomeDialogOptions = {}) {
     Object.assign(this, stripUndefined(options));
@@ -172,7 +173,7 @@ export class AwesomeDialog implements AwesomeDialogOptions {
   /** Opens the dialog; resolves with the way it went once it has left the screen. */
   show(): Promise<DismissType> {
     if (this.entry) throw new Error('An AwesomeDialog is shown once');
-    return new Promise<DismissType>((resolve) => {
+    this.gone = new Promise<DismissType>((resolve) => {
       const entry: Entry = {
         id: nextId++,
         dialog: this,
@@ -182,6 +183,12 @@ export class AwesomeDialog implements AwesomeDialogOptions {
       this.entry = entry;
       publish([...entries, entry]);
     });
+    return this.gone;
+  }
+
+  /** What `show` resolves with: the way the dialog went, once it has left the screen. */
+  whenGone(): Promise<DismissType> {
+    return this.gone ?? Promise.resolve(this.dismissType);
   }
 
   /** Closes the dialog once, then tells `onDismissed` with `dismissType`. Later calls do nothing. */

@@ -1,0 +1,44 @@
+/**
+ * One press, one run: the action of a button runs once at a time. A press while its run is under way
+ * (a second quick tap, a double tap) does nothing, and `busy` is true for that time, so that the button
+ * shows as disabled (`disabled={busy}`). The run lasts until the promise the action gives has settled: a
+ * button that opens a page or a dialog hands back the promise of that page or dialog, and is free again
+ * once it has gone.
+ *
+ * The guard is taken at the press itself, before React draws again, so two presses in one frame start one
+ * run. An error the action lets through ends its run and is written to the debug output.
+ */
+import { useCallback, useLayoutEffect, useRef, useState } from 'react';
+import { debugPrint } from './debug-print';
+
+export function useSingleFlight<A extends unknown[]>(
+  action: (...args: A) => unknown,
+): readonly [run: (...args: A) => void, busy: boolean] {
+  const latest = useRef(action);
+  useLayoutEffect(() => {
+    latest.current = action;
+  });
+  const running = useRef(false);
+  const [busy, setBusy] = useState(false);
+  const run = useCallback((...args: A) => {
+    if (running.current) return;
+    running.current = true;
+    setBusy(true);
+    const done = () => {
+      running.current = false;
+      setBusy(false);
+    };
+    let pending: unknown;
+    try {
+      pending = latest.current(...args);
+    } catch (e) {
+      debugPrint('single-flight action failed', e);
+      done();
+      return;
+    }
+    Promise.resolve(pending)
+      .catch((e: unknown) => debugPrint('single-flight action failed', e))
+      .finally(done);
+  }, []);
+  return [run, busy] as const;
+}
