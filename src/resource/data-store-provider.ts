@@ -26,6 +26,8 @@ const KEY_COMPLETE_TIME = 'completeTime';
 const KEY_LATEST_UPDATE_DATE = 'latestUpdateDate';
 /** Set once the first start after installation (or after a reset of the first-run flag) has been seen. */
 const KEY_FIRST_RUN_SEEN = 'firstRunSeen';
+/** The keys `deleteAccountSettings` removes. */
+const ACCOUNT_KEYS = [KEY_NOTION_USER, KEY_MANTRA, KEY_ALERT_PERIOD, KEY_RETROSPECT_TIME, KEY_COMPLETE_TIME];
 
 type JsonMap = JsonObject;
 
@@ -247,6 +249,15 @@ export class DataStoreProvider {
 
   async deleteFirstRunSeen(): Promise<void> {
     await this.remove(KEY_FIRST_RUN_SEEN);
+  }
+
+  /**
+   * Removes the settings that belong to the signed-in account rather than to the phone: the Notion user,
+   * the mantra, the reminder's period and time and the last completion time. The user, partner and
+   * last-sync keys have their own deletions; the language, the first-run mark and the rest stay.
+   */
+  async deleteAccountSettings(): Promise<void> {
+    for (const key of ACCOUNT_KEYS) await this.remove(key);
   }
 
   /** Removes every key: one deletion line for each key that holds a value. */
