@@ -20,6 +20,7 @@ import {
 } from '../../widget/awesome-dialog/awesome-dialog';
 import { AssetPicture } from '../splash/asset-picture';
 import { SignInRunner } from './authenticate';
+import { useStayOnSignIn } from './stay-on-sign-in';
 import './login-page.css';
 
 export const LOGIN_START_PICTURE = 'assets/images/invite_start.png';
@@ -104,6 +105,7 @@ export function LoginScreenDetail() {
 }
 
 export function LoginScreen() {
+  useStayOnSignIn();
   return (
     <IonContent className="login-page">
       <LoginScreenDetail />
