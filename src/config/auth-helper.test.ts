@@ -16,7 +16,7 @@ let bed: NetTestBed;
 let clock: ReturnType<typeof fixClock>;
 
 beforeEach(async () => {
-  bed = await startNetTestBed();
+  bed = await startNetTestBed({ signedIn: false });
   clock = fixClock(T0);
 });
 

@@ -21,7 +21,7 @@ let bed: NetTestBed;
 let toasts: ReturnType<typeof captureToasts>;
 
 beforeEach(async () => {
-  bed = await startNetTestBed();
+  bed = await startNetTestBed({ signedIn: false });
   toasts = captureToasts();
 });
 
