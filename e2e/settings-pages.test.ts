@@ -52,10 +52,12 @@ test('the settings pages: reminder, mantra, language and the Notion link', async
   await itemHeader(page, '时间').click();
   const hours = front(page).getByRole('spinbutton', { name: '小时' });
   const proposed = Number(await hours.getAttribute('aria-valuenow'));
+  // The wheel stops at 23 rather than going round: late in the day the choice is two hours earlier.
+  const [key, chosen] = proposed <= 21 ? ['ArrowDown', proposed + 2] : ['ArrowUp', proposed - 2];
   await hours.focus();
-  await page.keyboard.press('ArrowDown');
-  await page.keyboard.press('ArrowDown');
-  await expect(hours).toHaveAttribute('aria-valuenow', String((proposed + 2) % 24));
+  await page.keyboard.press(key);
+  await page.keyboard.press(key);
+  await expect(hours).toHaveAttribute('aria-valuenow', String(chosen));
   await page.waitForTimeout(400);
   await shot(page, testInfo, 'reminder-time-open');
   await front(page).getByRole('button', { name: '确定' }).click();
@@ -64,7 +66,7 @@ test('the settings pages: reminder, mantra, language and the Notion link', async
   const [reminder] = await scheduled(page);
   expect(reminder!.request.body).toContain('整理书架');
   const first = new Date(reminder!.request.firstDate);
-  expect([first.getDay(), first.getHours()]).toEqual([3, (proposed + 2) % 24]);
+  expect([first.getDay(), first.getHours()]).toEqual([3, chosen]);
 
   // The mantra.
   await front(page).getByRole('button', { name: '编辑格言', exact: true }).click();

@@ -120,10 +120,12 @@ test.describe('a revoked sign-in', () => {
     await signedInAgain(page, user);
     await addTask(page, '撤销前的任务');
     await expect(page.getByText('撤销前的任务')).toBeVisible();
+    // The app is closed before the revocation, so that no request of its own meets it first.
+    await page.goto('about:blank');
     await revoke(page, user);
     const windows = countWindows(context);
 
-    await page.reload();
+    await page.goto('/');
     await expiredToSignIn(page);
     await shot(page, testInfo, 'revoked-next-start');
     expect(windows.opened).toBe(0);
