@@ -3,6 +3,8 @@ import { createHash } from 'node:crypto';
 import { setClock, fixClock } from '../base/clock';
 import { OauthCommonNetTool } from '../resource/oauth-common-net-tool';
 import { startNetTestBed, type NetTestBed } from '../test-support/net-test-bed';
+import { HttpTransportError } from '../resource/http-client';
+import { SignInRefusedError } from './auth-helper';
 import { AuthorizationRedirectError } from './oauth2-client';
 import { TOKEN_PATH } from './my-oauth2-client';
 import { buildSettings } from './build-settings';
@@ -14,7 +16,7 @@ let bed: NetTestBed;
 let clock: ReturnType<typeof fixClock>;
 
 beforeEach(async () => {
-  bed = await startNetTestBed();
+  bed = await startNetTestBed({ signedIn: false });
   clock = fixClock(T0);
 });
 
@@ -133,7 +135,8 @@ describe('interactive sign-in', () => {
     const closed = await helper().fetchToken();
     expect(closed.httpStatusCode).toBe(404);
     expect(closed.accessToken).toBeNull();
-    await expect(helper().getToken()).rejects.toThrow('Provider error 404: null: null');
+    await expect(helper().getToken()).rejects.toBeInstanceOf(SignInRefusedError);
+    expect(bed.session.opened).toHaveLength(2);
     expect(bed.tokenRequests()).toHaveLength(0);
     expect(bed.storage.entries.size).toBe(0);
   });
@@ -143,7 +146,8 @@ describe('interactive sign-in', () => {
     const answer = await helper().fetchToken();
     expect(answer.isValid()).toBe(false);
     expect(bed.storage.entries.size).toBe(0);
-    await expect(helper().getToken()).rejects.toThrow('Provider error 400: invalid_grant: code used');
+    await expect(helper().getToken()).rejects.toBeInstanceOf(SignInRefusedError);
+    expect(bed.session.opened).toHaveLength(1);
   });
 
   it('computes a 43-character challenge without "=" for any verifier', async () => {
@@ -192,32 +196,81 @@ describe('current token', () => {
     expect(grants()).toEqual(['authorization_code', 'refresh_token']);
   });
 
-  it.each([
-    ['expiry', async () => clock.advance(3590_000)],
-    ['a 401', async () => bed.validAccessTokens.clear()],
-  ])('without a refresh token, %s leads to a new interactive sign-in', async (_label, expire) => {
-    bed.onToken(() => ({ json: bed.issue({ refresh_token: undefined }) }));
-    await helper().fetchToken();
-    await expire();
-    const answer = await new OauthCommonNetTool().getX('/api/v1/user/getUser');
-    expect(answer?.code).toBe(200);
-    expect(bed.session.opened).toHaveLength(2);
-    expect(grants()).toEqual(['authorization_code', 'authorization_code']);
-  });
+  describe('a refused sign-in never opens the identity window', () => {
+    const refusingRefresh = () =>
+      bed.onToken((grant) =>
+        grant.get('grant_type') === 'refresh_token'
+          ? { status: 400, json: { error: 'invalid_grant', error_description: 'refresh token has expired' } }
+          : { json: bed.issue() },
+      );
+    it.each([
+      ['no token is stored', async () => {}, 'none'],
+      [
+        'the token expires and has no refresh token',
+        async () => {
+          bed.onToken(() => ({ json: bed.issue({ refresh_token: undefined }) }));
+          await helper().fetchToken();
+          clock.advance(3590_000);
+        },
+        'kept',
+      ],
+      [
+        'the refresh is refused with "invalid_grant"',
+        async () => {
+          await helper().fetchToken();
+          refusingRefresh();
+          clock.advance(3590_000);
+        },
+        'dropped',
+      ],
+    ])('current token when %s: a refusal, recorded', async (_label, arrange, left) => {
+      await arrange();
+      const opened = bed.session.opened.length;
+      let heard = 0;
+      helper().onSignInRefused(() => (heard += 1));
+      await expect(helper().getToken()).rejects.toBeInstanceOf(SignInRefusedError);
+      expect(bed.session.opened).toHaveLength(opened);
+      expect(helper().signInRefused).toBe(true);
+      expect(heard).toBe(1);
+      if (left === 'dropped') expect(stored().name).toBeUndefined();
+      if (left === 'kept') expect(stored().name.access_token).toBe('acc-1-Zq8');
+    });
 
-  it('drops the token after "invalid_grant" and signs in anew', async () => {
-    await helper().fetchToken();
-    bed.onToken((grant) =>
-      grant.get('grant_type') === 'refresh_token'
-        ? { status: 400, json: { error: 'invalid_grant', error_description: 'refresh token has expired' } }
-        : { json: bed.issue() },
-    );
-    clock.advance(3590_000);
-    const token = await helper().getToken();
-    expect(bed.session.opened).toHaveLength(2);
-    expect(grants()).toEqual(['authorization_code', 'refresh_token', 'authorization_code']);
-    expect(token.accessToken).toBe('acc-2-Zq8');
-    expect(stored().name.access_token).toBe('acc-2-Zq8');
+    it.each([
+      ['without a refresh token', { refresh_token: undefined }, ['authorization_code']],
+      ['that survives the refresh', {}, ['authorization_code', 'refresh_token']],
+    ])('a 401 %s gives null and records the refusal', async (_label, issued, expectedGrants) => {
+      bed.onToken((grant) => {
+        const answer = { json: bed.issue(issued) };
+        // The server refuses every token from the refresh on.
+        if (grant.get('grant_type') === 'refresh_token') bed.validAccessTokens.clear();
+        return answer;
+      });
+      await helper().fetchToken();
+      bed.validAccessTokens.clear();
+      const answer = await new OauthCommonNetTool().getX('/api/v1/user/getUser');
+      expect(answer).toBeNull();
+      expect(grants()).toEqual(expectedGrants);
+      expect(helper().signInRefused).toBe(true);
+      expect(bed.session.opened).toHaveLength(1);
+    });
+
+    it('a later interactive sign-in clears the refusal', async () => {
+      await expect(helper().getToken()).rejects.toBeInstanceOf(SignInRefusedError);
+      await helper().fetchToken();
+      expect(helper().signInRefused).toBe(false);
+      expect((await helper().getToken()).accessToken).toBe('acc-1-Zq8');
+    });
+
+    it('requests still under way after sign-out fail without a refusal', async () => {
+      await helper().fetchToken();
+      let heard = 0;
+      helper().onSignInRefused(() => (heard += 1));
+      await helper().removeAllTokens();
+      await expect(helper().getToken()).rejects.toBeInstanceOf(SignInRefusedError);
+      expect(helper().signInRefused).toBe(false);
+      expect(heard).toBe(0);
+    });
   });
 
   it('keeps the pair another request stored when its own refresh is refused as already used', async () => {
@@ -249,32 +302,43 @@ describe('current token', () => {
     expect(bed.session.opened).toHaveLength(1);
   });
 
-  it('signs in anew when the refresh request gets no answer', async () => {
+  it.each([
+    ['gets no answer', 'hang-up' as const],
+    ['meets a server error', { status: 503, json: { error: 'temporarily_unavailable' } }],
+  ])('keeps the token when the refresh %s, and refuses nothing', async (_label, failure) => {
     await helper().fetchToken();
-    bed.onToken((grant) => (grant.get('grant_type') === 'refresh_token' ? 'hang-up' : { json: bed.issue() }));
+    bed.onToken((grant) => (grant.get('grant_type') === 'refresh_token' ? failure : { json: bed.issue() }));
     clock.advance(3590_000);
-    const token = await helper().getToken();
-    expect(bed.session.opened).toHaveLength(2);
-    expect(token.accessToken).toBe('acc-2-Zq8');
+    const error: unknown = await helper()
+      .getToken()
+      .catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(failure === 'hang-up' ? HttpTransportError : Error);
+    expect(error).not.toBeInstanceOf(SignInRefusedError);
+    expect(bed.session.opened).toHaveLength(1);
+    expect(helper().signInRefused).toBe(false);
+    expect(stored().name.access_token).toBe('acc-1-Zq8');
   });
 
   it.each(['Bearer', 'bearer', 'BEARER'])('accepts the token type %s', async (type) => {
     bed.onToken(() => ({ json: bed.issue({ token_type: type }) }));
+    await helper().fetchToken();
     await expect(helper().getToken()).resolves.toBeTruthy();
   });
 
   it.each(['mac', undefined])('refuses the token type %s', async (type) => {
     bed.onToken(() => ({ json: bed.issue({ token_type: type }) }));
+    await helper().fetchToken();
     await expect(helper().getToken()).rejects.toThrow('Only Bearer tokens are currently supported');
   });
 
-  it('after sign-out stores "{}" and the next request signs in interactively', async () => {
+  it('after sign-out stores "{}" and the next request fails without opening the identity window', async () => {
     await helper().fetchToken();
     await helper().removeAllTokens();
     expect(bed.storage.entries.get(tokenUrl())).toBe('{}');
-    const answer = await new OauthCommonNetTool().getX('/api/v1/user/getUser');
-    expect(answer?.code).toBe(200);
-    expect(bed.session.opened).toHaveLength(2);
+    await expect(new OauthCommonNetTool().getX('/api/v1/user/getUser')).rejects.toBeInstanceOf(
+      SignInRefusedError,
+    );
+    expect(bed.session.opened).toHaveLength(1);
   });
 
   it('leaves storage untouched on sign-out when nothing was stored', async () => {
@@ -284,8 +348,7 @@ describe('current token', () => {
 
   it('reads an unreadable stored entry as no token', async () => {
     bed.storage.entries.set(tokenUrl(), 'not json');
-    const token = await helper().getToken();
-    expect(token.accessToken).toBe('acc-1-Zq8');
-    expect(bed.session.opened).toHaveLength(1);
+    await expect(helper().getToken()).rejects.toBeInstanceOf(SignInRefusedError);
+    expect(bed.session.opened).toHaveLength(0);
   });
 });

@@ -3,10 +3,18 @@
  * (refreshed when it expires within 30 seconds), requests with the Bearer token and one repeat after an
  * HTTP 401, the refresh, and sign-out. Tokens live only in the platform's secure storage (TokenStorage);
  * no token, secret or "Authorization" value is ever written to the debug output.
+ *
+ * Only the sign-in page opens the identity window (`fetchToken`, after the user's press). A request that
+ * finds no usable token does not: when no token is stored, the stored one cannot be refreshed (no refresh
+ * token, or the identity server refuses it) or a 401 survives the refresh, the sign-in counts as refused.
+ * The operation then fails with a `SignInRefusedError` and the helper records the refusal (`signInRefused`,
+ * `onSignInRefused`), so that the start-up check sees it even when a sync swallowed the error. A refresh
+ * request that gets no answer is a network failure: its `HttpTransportError` goes to the caller and the
+ * token stays, to be refreshed on the next request.
  */
 
 import { debugPrint } from '../base/debug-print';
-import { HttpTransportError, type HttpClient, type HttpResponse } from '../resource/http-client';
+import type { HttpClient, HttpResponse } from '../resource/http-client';
 import { AccessTokenResponse } from './access-token-response';
 import { readAuthorizationRedirect, type OAuth2Client } from './oauth2-client';
 import { codeChallengeOf, randomAlphanumeric } from './pkce';
@@ -36,6 +44,17 @@ export class OAuth2Error extends Error {
   }
 }
 
+/** Nobody is signed in any more: no token is stored, or the stored one can no longer be refreshed. */
+export class SignInRefusedError extends OAuth2Error {
+  constructor(message: string, error: string | null = null, errorDescription: string | null = null) {
+    super(message, error, errorDescription);
+    this.name = 'SignInRefusedError';
+  }
+}
+
+/** Token-endpoint refusals of a refresh that no repeat will change (RFC 6749, section 5.2). */
+const REFUSING_ERRORS = new Set(['invalid_grant', 'invalid_client', 'unauthorized_client', 'invalid_scope']);
+
 export interface AuthorizedRequest {
   headers?: Readonly<Record<string, string>>;
   /** The HTTP client to send with. */
@@ -50,6 +69,10 @@ export class OAuth2Helper {
   readonly enablePKCE: boolean;
   readonly enableState: boolean;
   readonly tokenStorage: TokenStorage;
+  private refused = false;
+  /** Set by sign-out in this run: requests still under way then fail, but nothing was refused. */
+  private signedOut = false;
+  private readonly refusalListeners = new Set<() => void>();
 
   constructor(
     readonly client: OAuth2Client,
@@ -94,8 +117,11 @@ export class OAuth2Helper {
       codeVerifier: verifier ?? '',
       scopes: this.scopes,
     });
-    if (token.isValid()) await this.tokenStorage.addToken(token);
-    else debugPrint('OAuth2: the token request was refused:', token.httpStatusCode, token.error);
+    if (token.isValid()) {
+      await this.tokenStorage.addToken(token);
+      this.refused = false;
+      this.signedOut = false;
+    } else debugPrint('OAuth2: the token request was refused:', token.httpStatusCode, token.error);
     return token;
   }
 
@@ -105,15 +131,48 @@ export class OAuth2Helper {
   }
 
   /**
-   * A valid Bearer token: the stored one, refreshed (or replaced by a new sign-in) when it expires within
-   * 30 seconds; a new sign-in when none is stored.
+   * Whether a request found the sign-in refused since the start or the last interactive sign-in. A request
+   * that fails after a sign-out of this run does not count: the user left, nobody refused.
+   */
+  get signInRefused(): boolean {
+    return this.refused;
+  }
+
+  /** Calls `listener` each time a request finds the sign-in refused; gives the function that stops it. */
+  onSignInRefused(listener: () => void): () => void {
+    this.refusalListeners.add(listener);
+    return () => this.refusalListeners.delete(listener);
+  }
+
+  /** Records the refusal, tells the listeners, and gives the error to throw. */
+  private refuse(
+    reason: string,
+    error: string | null = null,
+    description: string | null = null,
+  ): SignInRefusedError {
+    debugPrint('OAuth2: the sign-in was refused:', reason);
+    if (this.signedOut) return new SignInRefusedError(reason, error, description);
+    this.refused = true;
+    for (const listener of [...this.refusalListeners]) {
+      try {
+        listener();
+      } catch (e) {
+        debugPrint('OAuth2: a refusal listener failed', e);
+      }
+    }
+    return new SignInRefusedError(reason, error, description);
+  }
+
+  /**
+   * A valid Bearer token: the stored one, refreshed when it expires within 30 seconds. Fails with a
+   * `SignInRefusedError` when none is stored or it cannot be refreshed; never opens the identity window.
    */
   async getToken(): Promise<AccessTokenResponse> {
     let token = await this.getTokenFromStorage();
-    if (token === null) {
-      token = await this.fetchToken();
-    } else if (token.refreshNeeded()) {
-      token = token.hasRefreshToken() ? await this.refreshToken(token) : await this.fetchToken();
+    if (token === null) throw this.refuse('no sign-in token is stored');
+    if (token.refreshNeeded()) {
+      if (!token.hasRefreshToken()) throw this.refuse('the token expired and has no refresh token');
+      token = await this.refreshToken(token);
     }
     if (!token.isValid())
       throw new OAuth2Error(token.providerErrorMessage(), token.error, token.errorDescription);
@@ -122,56 +181,53 @@ export class OAuth2Helper {
   }
 
   /**
-   * Refreshes a token. A valid answer without a refresh token keeps the old one; "invalid_grant" drops the
-   * stale token and asks for the current token again; a transport failure runs a new sign-in; any other
-   * invalid answer fails with an `OAuth2Error`.
+   * Refreshes a token. A valid answer without a refresh token keeps the old one. "invalid_grant" drops the
+   * stale token; when another request has meanwhile stored a new pair, that one is used, else the sign-in is
+   * refused. The other refusals of the token endpoint refuse the sign-in too; any other invalid answer (a
+   * server error) fails with an `OAuth2Error` and keeps the token; a transport failure fails with the
+   * `HttpTransportError`.
    */
   async refreshToken(token: AccessTokenResponse): Promise<AccessTokenResponse> {
     const used = token.refreshToken ?? '';
-    let answer: AccessTokenResponse;
-    try {
-      answer = await this.client.refreshToken({
-        clientId: this.clientId,
-        clientSecret: this.#clientSecret,
-        refreshToken: used,
-        scopes: this.scopes,
-      });
-    } catch (e) {
-      if (!(e instanceof HttpTransportError)) throw e;
-      debugPrint('OAuth2: the refresh request failed, signing in anew:', e.message);
-      return this.fetchToken();
-    }
+    const answer = await this.client.refreshToken({
+      clientId: this.clientId,
+      clientSecret: this.#clientSecret,
+      refreshToken: used,
+      scopes: this.scopes,
+    });
     if (answer.isValid()) {
       if (!answer.hasRefreshToken()) answer.refreshToken = used;
       await this.tokenStorage.addToken(answer);
       return answer;
     }
+    const message = `OAuth2 error ${answer.httpStatusCode}: ${answer.error}: ${answer.errorDescription}`;
     if (answer.error === 'invalid_grant') {
       debugPrint('OAuth2: the refresh token was refused (invalid_grant)');
       // Another request may have refreshed with the same token a moment ago and stored the new pair:
       // only a token still carrying the refused refresh token is stale.
       const stored = await this.getTokenFromStorage();
-      if (stored === null || stored.refreshToken === used) await this.tokenStorage.deleteToken(this.scopes);
-      return this.getToken();
+      if (stored !== null && stored.refreshToken !== used && stored.isValid()) return stored;
+      if (stored !== null) await this.tokenStorage.deleteToken(this.scopes);
+      throw this.refuse(message, answer.error, answer.errorDescription);
     }
-    throw new OAuth2Error(
-      `OAuth2 error ${answer.httpStatusCode}: ${answer.error}: ${answer.errorDescription}`,
-      answer.error,
-      answer.errorDescription,
-    );
+    if (answer.error !== null && REFUSING_ERRORS.has(answer.error))
+      throw this.refuse(message, answer.error, answer.errorDescription);
+    throw new OAuth2Error(message, answer.error, answer.errorDescription);
   }
 
-  /** Sign-out: the stored entry becomes "{}". */
+  /** Sign-out: the stored entry becomes "{}"; nobody is signed in, so no refusal is pending either. */
   async removeAllTokens(): Promise<void> {
+    this.signedOut = true;
+    this.refused = false;
     await this.tokenStorage.deleteAllTokens();
   }
 
-  /** GET with the Bearer token; after an HTTP 401 one repeat with a refreshed or new token. */
+  /** GET with the Bearer token; after an HTTP 401 one repeat with a refreshed token. */
   get(url: string, request: AuthorizedRequest): Promise<HttpResponse> {
     return this.authorized('GET', url, request);
   }
 
-  /** POST with the Bearer token; after an HTTP 401 one repeat with a refreshed or new token. */
+  /** POST with the Bearer token; after an HTTP 401 one repeat with a refreshed token. */
   post(url: string, request: AuthorizedRequest & { body?: string }): Promise<HttpResponse> {
     return this.authorized('POST', url, request, request.body);
   }
@@ -193,8 +249,14 @@ export class OAuth2Helper {
     let response = await send(token);
     if (response.status === 401) {
       debugPrint('OAuth2: the server answered 401, renewing the token once');
-      token = token.hasRefreshToken() ? await this.refreshToken(token) : await this.fetchToken();
-      if (token.isValid()) response = await send(token);
+      // The refusal is recorded; the answer goes back as it came, and the REST form makes null of it.
+      if (!token.hasRefreshToken()) {
+        this.refuse('the server refused the token, which has no refresh token');
+        return response;
+      }
+      token = await this.refreshToken(token);
+      response = await send(token);
+      if (response.status === 401) this.refuse('the server refused the refreshed token');
     }
     return response;
   }

@@ -99,8 +99,44 @@ export const DIRECT_START_ROUTES: readonly string[] = [RouteNames.diagnostic];
  */
 export function startAtInitialRoute(): void {
   if (typeof window === 'undefined') return;
+  watchBrowserSteps();
   if (DIRECT_START_ROUTES.includes(window.location.pathname)) return;
   window.history.replaceState(null, '', INITIAL_ROUTE);
+}
+
+/** The address the browser's back and forward buttons may not leave (`holdBrowserAddress`), or null. */
+let heldAddress: { href: string; state: unknown } | null = null;
+let watchingSteps = false;
+
+/**
+ * Listens to the browser's back and forward steps ahead of the router (installed before it starts): while
+ * an address is held, a step away from it is answered with that address again and kept from the router.
+ */
+function watchBrowserSteps(): void {
+  if (watchingSteps) return;
+  watchingSteps = true;
+  window.addEventListener(
+    'popstate',
+    (event) => {
+      const held = heldAddress;
+      if (held === null || window.location.href === held.href) return;
+      event.stopImmediatePropagation();
+      window.history.pushState(held.state, '', held.href);
+    },
+    { capture: true },
+  );
+}
+
+/**
+ * Keeps the browser's back and forward buttons on the current address until the returned function is
+ * called: for a page that must not give way to the addresses before it.
+ */
+export function holdBrowserAddress(): () => void {
+  const held = { href: window.location.href, state: window.history.state as unknown };
+  heldAddress = held;
+  return () => {
+    if (heldAddress === held) heldAddress = null;
+  };
 }
 
 /** One opening of a route: its arguments, and the result its page hands back. */

@@ -28,6 +28,15 @@ const KEY_LATEST_UPDATE_DATE = 'latestUpdateDate';
 const KEY_FIRST_RUN_SEEN = 'firstRunSeen';
 /** The focus records whose latest local state has not yet reached the server: a list of record ids. */
 const KEY_RECORD_UPLOAD_DUE = 'recordUploadDue';
+/** The keys `deleteAccountSettings` removes. */
+const ACCOUNT_KEYS = [
+  KEY_NOTION_USER,
+  KEY_MANTRA,
+  KEY_ALERT_PERIOD,
+  KEY_RETROSPECT_TIME,
+  KEY_COMPLETE_TIME,
+  KEY_RECORD_UPLOAD_DUE,
+];
 
 type JsonMap = JsonObject;
 
@@ -264,6 +273,16 @@ export class DataStoreProvider {
   async saveRecordUploadDue(recordIds: readonly string[]): Promise<void> {
     if (recordIds.length === 0) await this.remove(KEY_RECORD_UPLOAD_DUE);
     else await this.write(KEY_RECORD_UPLOAD_DUE, [...recordIds]);
+  }
+
+  /**
+   * Removes the settings that belong to the signed-in account rather than to the phone: the Notion user,
+   * the mantra, the reminder's period and time, the last completion time and the focus records still to
+   * upload (a record left behind is sent again when the merge finds it newer). The user, partner and
+   * last-sync keys have their own deletions; the language, the first-run mark and the rest stay.
+   */
+  async deleteAccountSettings(): Promise<void> {
+    for (const key of ACCOUNT_KEYS) await this.remove(key);
   }
 
   /** Removes every key: one deletion line for each key that holds a value. */

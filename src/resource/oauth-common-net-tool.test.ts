@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { captureDebug, debugPrint } from '../base/debug-print';
 import { captureToasts } from '../base/toast';
+import { SignInRefusedError } from '../config/auth-helper';
 import { buildSettings, overrideBuildSettings } from '../config/build-settings';
 import { ServerTodo } from '../model/server-todo';
 import { JsonDecodeError } from '../platform/background';
@@ -20,7 +21,7 @@ let bed: NetTestBed;
 let toasts: ReturnType<typeof captureToasts>;
 
 beforeEach(async () => {
-  bed = await startNetTestBed();
+  bed = await startNetTestBed({ signedIn: false });
   toasts = captureToasts();
 });
 
@@ -110,13 +111,16 @@ describe.each(oauthForms)('%s (through the OAuth2 client)', (_name, send) => {
 describe.each(backgroundForms)('%s (background)', (name, send) => {
   const path = '/api/v1/todos/getLatestData';
 
+  beforeEach(async () => {
+    await OauthCommonNetTool.authHelper.fetchToken();
+  });
+
   it('decodes the body whatever the status: HTTP 500 with "code" 500 gives that object', async () => {
     answerWith({ status: 500, body: '{"code":500,"message":"服务器错误"}' });
     await expect(send(path)).resolves.toEqual({ code: 500, message: '服务器错误' });
   });
 
   it('does not repeat after a 401; the body is decoded like any other', async () => {
-    await OauthCommonNetTool.authHelper.fetchToken();
     answerWith({ status: 401, body: '{"code":401}' });
     await expect(send(path)).resolves.toEqual({ code: 401 });
     expect(bed.restRequests()).toHaveLength(1);
@@ -141,7 +145,6 @@ describe.each(backgroundForms)('%s (background)', (name, send) => {
   });
 
   it('gives null when the address cannot be parsed', async () => {
-    await OauthCommonNetTool.authHelper.fetchToken();
     const restore = overrideBuildSettings({ apiServerOrigin: 'not an origin' });
     try {
       await expect(send(path)).resolves.toBeNull();
@@ -152,18 +155,8 @@ describe.each(backgroundForms)('%s (background)', (name, send) => {
 
   it.each([
     [
-      'no token can be obtained',
-      async () => {
-        bed.onSignIn(async () => {
-          throw new Error('closed');
-        });
-      },
-      'Provider error 404: null: null',
-    ],
-    [
       'the worker cannot be started',
       async () => {
-        await OauthCommonNetTool.authHelper.fetchToken();
         bed.background.failStart = 'Worker script failed to load';
       },
       'Worker script failed to load',
@@ -184,6 +177,15 @@ describe.each(backgroundForms)('%s (background)', (name, send) => {
       fontSize: 15,
     });
     expect(bed.restRequests()).toHaveLength(0);
+    expect(bed.session.opened).toHaveLength(1);
+  });
+
+  it('passes a refused sign-in on without a toast: the sign-in has its own message', async () => {
+    bed.storage.entries.clear();
+    await expect(send(path)).rejects.toBeInstanceOf(SignInRefusedError);
+    expect(toasts.toasts).toEqual([]);
+    expect(bed.restRequests()).toHaveLength(0);
+    expect(bed.session.opened).toHaveLength(1);
   });
 
   it('runs the exchange and the decode through the background service', async () => {

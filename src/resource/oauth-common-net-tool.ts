@@ -2,7 +2,8 @@
  * The REST client (`OauthCommonNetTool`) and the shared HTTP client of the REST layer (`baseHttpClient`).
  *
  * Four request forms go through the OAuth2 helper (Bearer token, refreshed when it expires within 30
- * seconds, one repeat after an HTTP 401) and give null for any HTTP status other than 200. The two
+ * seconds, one repeat after an HTTP 401) and give null for any HTTP status other than 200. When the helper
+ * finds the sign-in refused, every form fails with its `SignInRefusedError`, without a toast of its own. The two
  * background forms run the whole exchange off the UI thread with the current access token, ignore the
  * HTTP status, give null for an empty body and decode any other body. Every body is decoded off the UI
  * thread; no form checks the envelope's "code", the callers do.
@@ -13,7 +14,7 @@ import { formatLocal } from '../base/clock';
 import { debugListening, debugPrint, redactSecrets } from '../base/debug-print';
 import { errorText } from '../base/error-text';
 import { showToast, TOAST_LOOK, type ToastOptions } from '../base/toast';
-import { OAuth2Helper } from '../config/auth-helper';
+import { OAuth2Helper, SignInRefusedError } from '../config/auth-helper';
 import { buildSettings } from '../config/build-settings';
 import { MyOAuth2Client } from '../config/my-oauth2-client';
 import type { ServerTodo } from '../model/server-todo';
@@ -198,7 +199,9 @@ export class OauthCommonNetTool {
       body = await OauthCommonNetTool.workerHttp.exchange(request);
     } catch (e) {
       debugPrint(`${form} 异常`);
-      showToast(FAILURE_TOAST.prefix + errorText(e), FAILURE_TOAST.options);
+      // A refused sign-in has its own message (the expired sign-in, then the sign-in page).
+      if (!(e instanceof SignInRefusedError))
+        showToast(FAILURE_TOAST.prefix + errorText(e), FAILURE_TOAST.options);
       debugPrint(e);
       throw e;
     }

@@ -5,6 +5,7 @@
  */
 import { createDevServer, type DevServer } from '../../devserver/server';
 import type { PlatformOs } from '../platform/os';
+import { OauthCommonNetTool } from '../resource/oauth-common-net-tool';
 import { setUpPhone, signInScript, type PhoneContext } from './phone-setup';
 
 export interface AppTestBedOptions {
@@ -28,6 +29,8 @@ export async function startAppTestBed(options: AppTestBedOptions = {}): Promise<
     os: options.os,
     authenticate: signInScript(options.username ?? 'xiaohong', options.password ?? 'demo1234'),
   });
+  // The user has signed in once, as on the sign-in page: requests then find a token.
+  await OauthCommonNetTool.authHelper.fetchToken();
   return {
     server,
     phone,

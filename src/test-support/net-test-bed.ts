@@ -72,7 +72,16 @@ function readBody(req: IncomingMessage): Promise<string> {
 }
 
 /** Starts the server and installs the Node services, the build settings and a fresh REST client state. */
-export async function startNetTestBed(): Promise<NetTestBed> {
+export interface NetTestBedOptions {
+  /**
+   * Start signed in (the default): one interactive sign-in has stored a token, and the records of it (its
+   * token request, its session, its decode) are cleared. Without it no token is stored, and a request
+   * through the OAuth2 client finds the sign-in refused.
+   */
+  signedIn?: boolean;
+}
+
+export async function startNetTestBed(options: NetTestBedOptions = {}): Promise<NetTestBed> {
   const requests: RecordedRequest[] = [];
   const validAccessTokens = new Set<string>();
   let counter = 0;
@@ -143,6 +152,12 @@ export async function startNetTestBed(): Promise<NetTestBed> {
   backgroundWork.install(background);
   authSession.install(session);
   OauthCommonNetTool.resetShared();
+  if (options.signedIn ?? true) {
+    await OauthCommonNetTool.authHelper.fetchToken();
+    requests.length = 0;
+    session.opened.length = 0;
+    background.counts.parseJson = 0;
+  }
 
   return {
     origin,

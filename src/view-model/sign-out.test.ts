@@ -10,6 +10,8 @@ import { Results } from '../model/notion-users-info';
 import { createNodeDocumentFiles } from '../platform/files/node';
 import { secureStorage } from '../platform/secure-storage';
 import { createMemorySecureStorage, type MemorySecureStorage } from '../platform/secure-storage/node';
+import { localNotifications } from '../platform/local-notifications';
+import { RecordingLocalNotifications } from '../platform/local-notifications/node';
 import { homeScreenWidgetBridge } from '../platform/widget-bridge';
 import { RecordingWidgetBridge } from '../platform/widget-bridge/node';
 import { DataStoreProvider, setDsProvider } from '../resource/data-store-provider';
@@ -25,6 +27,7 @@ let dir: string;
 let ds: DataStoreProvider;
 let database: TestDatabase;
 let secrets: MemorySecureStorage;
+let notifications: RecordingLocalNotifications;
 let user: UserViewModel;
 let home: HomeViewModel;
 const tokenKey = () => OauthCommonNetTool.authHelper.tokenStorage.key;
@@ -39,6 +42,8 @@ beforeEach(async () => {
   secrets = createMemorySecureStorage();
   secureStorage.install(secrets);
   homeScreenWidgetBridge.install(new RecordingWidgetBridge());
+  notifications = new RecordingLocalNotifications();
+  localNotifications.install(notifications);
   await storeAnnAndBob(ds);
   await OauthCommonNetTool.authHelper.tokenStorage.addToken(
     AccessTokenResponse.fromMap({
@@ -52,6 +57,10 @@ beforeEach(async () => {
   await ds.saveNotionUser(Results.fromJson({ object: 'user', id: 'p1', name: '小红', type: 'person' }));
   await ds.saveLocale(new Locale('en', ''));
   await ds.saveLatestUpdateDate('2024-05-01 10:00:00');
+  await ds.saveMantra('只属于小红的格言');
+  await ds.saveAlertPeriod(3);
+  await ds.saveRetrospectTime('21:30');
+  await ds.saveCompleteTime('2024-05-01 09:00:00');
   await insertTask(database.db, { content: '买菜', createdTime: new Date() });
   user = new UserViewModel();
   await user.updateUserViewModel();
@@ -61,8 +70,22 @@ beforeEach(async () => {
 afterEach(async () => {
   await database.db.close();
   secureStorage.reset();
+  localNotifications.reset();
   await fs.rm(dir, { recursive: true, force: true });
 });
+
+/** The keys the settings file still holds (the last line of a key wins). */
+async function liveKeys(): Promise<string[]> {
+  const live = new Set<string>();
+  for (const line of (await fs.readFile(path.join(dir, 'store.db'), 'utf8')).split('\n')) {
+    if (line.trim() === '') continue;
+    const entry = JSON.parse(line) as { key?: string; deleted?: boolean };
+    if (entry.key === undefined) continue;
+    if (entry.deleted) live.delete(entry.key);
+    else live.add(entry.key);
+  }
+  return [...live].sort();
+}
 
 async function whatIsLeft() {
   return {
@@ -74,22 +97,18 @@ async function whatIsLeft() {
     lastSync: await ds.getLatestUpdateDate(),
     locale: await ds.getLocale(),
     notionUser: (await ds.getNotionUser())?.name ?? null,
+    mantra: await ds.getMantra(),
+    reminder: [await ds.getAlertPeriod(), await ds.getRetrospectTime()],
+    keys: await liveKeys(),
+    reminderCancelled: notifications.calls.some((c) => c.op === 'cancel'),
   };
 }
 
 describe('signOut', () => {
   it.each([
-    [
-      'keeps the settings and the Notion link without forgetSettings',
-      false,
-      { notionToken: 'secret_notion', locale: 'en', notionUser: '小红' },
-    ],
-    [
-      'also forgets every setting and the Notion token with forgetSettings',
-      true,
-      { notionToken: null, locale: null, notionUser: null },
-    ],
-  ])('%s', async (_, forgetSettings, settings) => {
+    ['forgets the account and keeps the phone’s language without forgetSettings', false, 'en', ['locale']],
+    ['also forgets the phone’s own settings with forgetSettings', true, null, []],
+  ])('%s', async (_, forgetSettings, locale, keys) => {
     const debug = captureDebug();
     const result = await signOut({ user, home, forgetSettings });
     debug.stop();
@@ -100,7 +119,13 @@ describe('signOut', () => {
       partner: false,
       tasks: 0,
       lastSync: null,
-      ...settings,
+      notionToken: null,
+      notionUser: null,
+      mantra: null,
+      reminder: [null, null],
+      reminderCancelled: true,
+      locale,
+      keys,
     });
     expect(user.isForbidden).toBe(true);
     expect(debug.lines).toEqual(expect.arrayContaining(['退出', '关闭轮训', '删除后用户-']));

@@ -1,8 +1,9 @@
 /**
- * Signing out of this phone: the sign-in tokens, the user and partner records, the local task data and the
- * last-sync time go; with `forgetSettings` also every key of the settings store and the Notion token (the
- * Notion user lives in the settings store, its token in secure storage, and the next user of the phone
- * must not inherit the link).
+ * Signing out of this phone leaves nothing of the account behind for the next user: the sign-in tokens,
+ * the user and partner records, the local task data, the last-sync time, the scheduled reminder (it lists
+ * the account's tasks) with its period and time, the mantra, and the Notion link (its user in the settings
+ * store, its token in secure storage). What belongs to the phone stays: the language, the first-run mark,
+ * the focus records. With `forgetSettings` (the settings page) every key of the settings store goes too.
  *
  * The steps run one after another, and a step that fails does not stop the ones after it: a half signed-out
  * phone is worse than one that removed all it could. The result names the steps that failed, so that the
@@ -22,6 +23,8 @@ export const SIGN_OUT_STEP = Object.freeze({
   user: '用户信息',
   tasks: '本地任务',
   lastSync: '同步时间',
+  reminder: '复盘提醒',
+  accountSettings: '账号设置',
   settings: '本地设置',
   notionToken: 'Notion凭据',
 });
@@ -31,7 +34,7 @@ export type SignOutStep = (typeof SIGN_OUT_STEP)[keyof typeof SIGN_OUT_STEP];
 export interface SignOutOptions {
   user: UserViewModel;
   home: HomeViewModel;
-  /** Also delete every key of the settings store and the Notion token. */
+  /** Also delete every key of the settings store, the phone's own ones included. */
   forgetSettings?: boolean;
 }
 
@@ -69,9 +72,9 @@ export async function signOut({
   });
   await step(SIGN_OUT_STEP.tasks, () => home.deleteAll());
   await step(SIGN_OUT_STEP.lastSync, () => dsProvider().deleteLatestUpdateDate());
-  if (forgetSettings) {
-    await step(SIGN_OUT_STEP.settings, () => dsProvider().deleteAll());
-    await step(SIGN_OUT_STEP.notionToken, () => secureStorage.get().delete(NOTION_TOKEN_KEY));
-  }
+  await step(SIGN_OUT_STEP.reminder, () => home.cancelNotification());
+  await step(SIGN_OUT_STEP.accountSettings, () => dsProvider().deleteAccountSettings());
+  await step(SIGN_OUT_STEP.notionToken, () => secureStorage.get().delete(NOTION_TOKEN_KEY));
+  if (forgetSettings) await step(SIGN_OUT_STEP.settings, () => dsProvider().deleteAll());
   return { failed };
 }

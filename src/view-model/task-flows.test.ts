@@ -37,6 +37,8 @@ beforeEach(async () => {
   createAnswer = () => ({ body: envelope(null) });
   latest = () => [];
   bed = await startNetTestBed();
+  // The bed's sign-in read the clock: every case starts from the same instant.
+  fixClock(at(2024, 5, 15, 10));
   bed.onRest((req) => {
     if (req.path === '/api/v1/todos/updateTodo') return updateAnswer();
     if (req.path === '/api/v1/todos/createTodo') return createAnswer();

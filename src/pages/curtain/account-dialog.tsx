@@ -3,10 +3,10 @@
  * "退出登录" and the link "删除账号", which asks for confirmation first.
  *
  * Both ways out end on the sign-in page alone: the navigation stack is reset, so that the back button
- * cannot return to the signed-out root page. Signing out removes the sign-in tokens, the user and partner
- * records, the local task data and the last-sync time (focus records stay); deleting the account removes
- * only the sign-in tokens (the server is told nothing: the account's cooling-off period starts when the
- * server sees no more sign-ins).
+ * cannot return to the signed-out root page. Signing out removes everything of the account (`signOut`:
+ * tokens, user and partner, task data, last-sync time, reminder, mantra, Notion link; focus records and
+ * the phone's language stay); deleting the account removes only the sign-in tokens (the server is told
+ * nothing: the account's cooling-off period starts when the server sees no more sign-ins).
  */
 import { IonIcon } from '@ionic/react';
 import { alertCircleOutline } from 'ionicons/icons';

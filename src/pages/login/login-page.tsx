@@ -21,6 +21,7 @@ import {
 } from '../../widget/awesome-dialog/awesome-dialog';
 import { AssetPicture } from '../splash/asset-picture';
 import { authenticate } from './authenticate';
+import { useStayOnSignIn } from './stay-on-sign-in';
 import './login-page.css';
 
 export const LOGIN_START_PICTURE = 'assets/images/invite_start.png';
@@ -109,6 +110,7 @@ export function LoginScreenDetail() {
 }
 
 export function LoginScreen() {
+  useStayOnSignIn();
   return (
     <IonContent className="login-page">
       <LoginScreenDetail />

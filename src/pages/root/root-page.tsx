@@ -21,6 +21,7 @@ import { CurtainPage } from '../curtain/curtain-page';
 import { HomePageNew } from '../home/home-page-new';
 import { AnimationController } from './animation-controller';
 import { installErrorInterceptor } from './error-interceptor';
+import { useSignInRefusal } from './sign-in-refusal';
 import './root-page.css';
 
 export const SLIDE_DURATION_MS = 500;
@@ -106,6 +107,7 @@ export function RootPage() {
   const homeRef = useRef<HTMLDivElement>(null);
   const [slideController] = useState(() => new AnimationController(SLIDE_DURATION_MS));
   const [iconController] = useState(() => new AnimationController(ICON_DURATION_MS));
+  useSignInRefusal();
 
   useEffect(() => {
     // The iOS permission for alerts, badges and sounds is asked by the notification set-up at start.

@@ -8,6 +8,8 @@ import { captureToasts } from '../../base/toast';
 import { S } from '../../generated/l10n';
 import { RouteNames } from '../../main/routes';
 import { Results } from '../../model/notion-users-info';
+import { localNotifications } from '../../platform/local-notifications';
+import { RecordingLocalNotifications } from '../../platform/local-notifications/node';
 import { secureStorage } from '../../platform/secure-storage';
 import { createMemorySecureStorage, type MemorySecureStorage } from '../../platform/secure-storage/node';
 import { OauthCommonNetTool } from '../../resource/oauth-common-net-tool';
@@ -30,12 +32,14 @@ beforeEach(async () => {
   phone = await setUpBrowserPhone();
   secrets = createMemorySecureStorage();
   secureStorage.install(secrets);
+  localNotifications.install(new RecordingLocalNotifications());
 });
 
 afterEach(async () => {
   cleanup();
   await phone.close();
   secureStorage.reset();
+  localNotifications.reset();
   await S.load(new Locale('zh', ''));
 });
 

@@ -10,13 +10,25 @@ import { setUpPhone, signInScript, type PhoneContext } from '../../test-support/
 import { ConfigViewModel } from '../../view-model/config-view-model';
 import { createDevServer, type DevServer } from '../../../devserver/server';
 import { authenticate, HISTORY_SYNC_LOADING, SIGN_IN_LOADING, SignInRunner } from '../login/authenticate';
-import {
-  checkSignedIn,
-  SIGN_IN_EXPIRED_TOAST,
-  UPDATE_CHECKER_OPTIONS,
-  UPDATE_FAILED_TOAST,
-  type SignInModels,
-} from './check-signed-in';
+import { HomeViewModel } from '../../view-model/home-view-model';
+import { UserViewModel } from '../../view-model/user-view-model';
+import { checkSignedIn, type SignInModels } from './check-signed-in';
+
+const SIGN_IN_EXPIRED = '糟糕，登录过期了 重新登录下吧';
+const UPDATE_FAILED = '数据更新失败，先看看本地的吧';
+const CHECKER_OPTIONS = {
+  debug: true,
+  post: true,
+  jsonBody: true,
+  timeoutMs: 25000,
+  wifiOnly: false,
+  automatic: false,
+  silentInstall: false,
+  retry: false,
+  retryText: '',
+  retryUrl: '',
+  params: {},
+};
 
 let server: DevServer;
 let phone: PhoneContext | null = null;
@@ -33,10 +45,22 @@ afterEach(async () => {
   phone = null;
 });
 
+/** The identity windows a phone opened. */
+let identityWindows = 0;
+
 async function newPhone(
   options: { os?: PlatformOs; authenticate?: (url: string) => Promise<string>; serverUrl?: string } = {},
 ) {
-  phone = await setUpPhone({ serverUrl: options.serverUrl ?? server.url, ...options });
+  identityWindows = 0;
+  const authenticate = options.authenticate ?? (() => Promise.reject(new Error('nobody signs in')));
+  phone = await setUpPhone({
+    serverUrl: options.serverUrl ?? server.url,
+    ...options,
+    authenticate: (url) => {
+      identityWindows += 1;
+      return authenticate(url);
+    },
+  });
   toasts = captureToasts();
   const models: SignInModels = { config: new ConfigViewModel(), home: phone.home, user: phone.user };
   return { phone, models };
@@ -56,6 +80,12 @@ async function localData(p: PhoneContext) {
     focusRecords: (await rows(p.db, 'record')).length,
     lastSync: await p.ds.getLatestUpdateDate(),
   };
+}
+
+/** The next start of the app: new view models and a new OAuth2 client over the same stores. */
+function restart(models: SignInModels): SignInModels {
+  OauthCommonNetTool.resetShared();
+  return { config: models.config, home: new HomeViewModel(), user: new UserViewModel() };
 }
 
 async function runCheck(models: SignInModels): Promise<string[]> {
@@ -87,7 +117,7 @@ describe('the splash check', () => {
       } finally {
         debug.stop();
       }
-      expect(p.services.updateChecker.inits).toEqual(Array(inits).fill(UPDATE_CHECKER_OPTIONS));
+      expect(p.services.updateChecker.inits).toEqual(Array(inits).fill(CHECKER_OPTIONS));
       // The user sync ran before the task sync, and the check ended with its line.
       const text = debug.text();
       expect(text.indexOf('更新主用户')).toBeGreaterThan(-1);
@@ -117,10 +147,51 @@ describe('the splash check', () => {
     await revokeSignIn('splash-revoked');
 
     expect(await runCheck(models)).toEqual(['/login_screen']);
-    expect(toasts.texts()).toContain(SIGN_IN_EXPIRED_TOAST);
+    expect(toasts.texts()).toContain(SIGN_IN_EXPIRED);
     expect(await localData(p)).toEqual({ user: null, tasks: [], focusRecords: 1, lastSync: null });
     expect(await OauthCommonNetTool.authHelper.getTokenFromStorage()).toBeNull();
     expect(models.user.isForbidden).toBe(true);
+  });
+
+  it('a later start of the same day with a stored user reaches the root page', async () => {
+    const { phone: p, models } = await newPhone();
+    await p.signIn('xiaohong', 'demo1234');
+    expect(await runCheck(restart(models))).toEqual(['/']);
+    const again = restart(models);
+    expect(again.user.isForbidden).toBe(true);
+    expect(await runCheck(again)).toEqual(['/']);
+    expect(again.user.isForbidden).toBe(false);
+    expect(again.user.name).toBe('xiaohong');
+    expect(toasts.texts()).toEqual([]);
+    expect(identityWindows).toBe(0);
+  });
+
+  it('a sign-in revoked after the day’s first start is noticed on the next start, without a window', async () => {
+    const { phone: p, models } = await newPhone();
+    await p.signIn('splash-revoked-later', 'demo1234', { signUp: true });
+    // The day's first start posts the open time; the later ones send only requests whose refusal the
+    // syncs swallow.
+    expect(await runCheck(restart(models))).toEqual(['/']);
+    await seedLocalData(p);
+    await revokeSignIn('splash-revoked-later');
+
+    const next = restart(models);
+    expect(await runCheck(next)).toEqual(['/login_screen']);
+    expect(toasts.texts()).toEqual([SIGN_IN_EXPIRED]);
+    expect(identityWindows).toBe(0);
+    expect(await localData(p)).toEqual({ user: null, tasks: [], focusRecords: 1, lastSync: null });
+  });
+
+  it('a stored user without tokens (a deleted account) opens the sign-in page and keeps the data', async () => {
+    const { phone: p, models } = await newPhone();
+    await p.signIn('xiaohong', 'demo1234');
+    await seedLocalData(p);
+    await OauthCommonNetTool.authHelper.removeAllTokens();
+
+    expect(await runCheck(restart(models))).toEqual(['/login_screen']);
+    expect(toasts.texts()).toEqual([]);
+    expect(identityWindows).toBe(0);
+    expect(await localData(p)).toMatchObject({ user: 'xiaohong', tasks: ['旧任务'] });
   });
 
   it('keeps the data and opens the root page when the server cannot be reached', async () => {
@@ -131,8 +202,8 @@ describe('the splash check', () => {
     await down.close();
 
     expect(await runCheck(models)).toEqual(['/']);
-    expect(toasts.texts()).toContain(UPDATE_FAILED_TOAST);
-    expect(toasts.texts()).not.toContain(SIGN_IN_EXPIRED_TOAST);
+    expect(toasts.texts()).toContain(UPDATE_FAILED);
+    expect(toasts.texts()).not.toContain(SIGN_IN_EXPIRED);
     expect(await localData(p)).toEqual({
       user: 'xiaohong',
       tasks: ['旧任务'],

@@ -2,30 +2,34 @@
  * The splash page's signed-in check: a signed-in user is brought up to date and lands on the root page,
  * anyone else on the sign-in page.
  *
- * Only a refused sign-in wipes the local data: the OAuth2 client could not obtain or refresh the token
- * (`OAuth2Error`), or the identity server's redirect was unusable. Any other failure of the update (no
- * network, a server error) leaves the user's data on the phone, tells the user in a short toast, and goes
- * on to the root page, where the syncs run again.
+ * Only a refused sign-in wipes the local data: the OAuth2 client has no token it could refresh, or the
+ * server refused the refreshed one (`SignInRefusedError`, or the refusal the client recorded while a sync
+ * swallowed the error). The wipe is that of a sign-out. Any other failure of the update (no network, a
+ * server error) leaves the user's data on the phone, tells the user in a short toast, and goes on to the
+ * root page, where the syncs run again.
+ *
+ * A stored user without any stored token (the account was deleted on this phone, which keeps the data) is
+ * not signed in: the sign-in page opens without a toast, and nothing is wiped before a new sign-in.
  */
 
 import { debugPrint } from '../../base/debug-print';
 import { showToast } from '../../base/toast';
-import { OAuth2Error } from '../../config/auth-helper';
+import { SignInRefusedError } from '../../config/auth-helper';
 import { AuthorizationRedirectError } from '../../config/oauth2-client';
 import { PushClient } from '../../config/push-client';
 import { isAndroid, isIos } from '../../platform/os';
 import { updateChecker, type UpdateCheckerOptions } from '../../platform/app-update';
-import { dsProvider } from '../../resource/data-store-provider';
 import { OauthCommonNetTool } from '../../resource/oauth-common-net-tool';
 import type { ConfigViewModel } from '../../view-model/config-view-model';
 import type { HomeViewModel } from '../../view-model/home-view-model';
+import { signOut } from '../../view-model/sign-out';
 import type { UserViewModel } from '../../view-model/user-view-model';
 
 export const SIGN_IN_EXPIRED_TOAST = '糟糕，登录过期了 重新登录下吧';
 export const UPDATE_FAILED_TOAST = '数据更新失败，先看看本地的吧';
 
 /** How long the expired sign-in toast shows where its time can be set (iOS); elsewhere the short length. */
-const EXPIRED_TOAST_IOS_MS = 5000;
+export const EXPIRED_TOAST_IOS_MS = 5000;
 
 /** The fixed options of Android's app-update checker. */
 export const UPDATE_CHECKER_OPTIONS: UpdateCheckerOptions = Object.freeze({
@@ -53,7 +57,7 @@ export type ReplaceRoute = (path: '/' | '/login_screen') => void;
 
 /** True when the error says that the sign-in itself was refused (rather than that the update failed). */
 export function isSignInRefused(error: unknown): boolean {
-  return error instanceof OAuth2Error || error instanceof AuthorizationRedirectError;
+  return error instanceof SignInRefusedError || error instanceof AuthorizationRedirectError;
 }
 
 /** Android: hands the update checker its options; a failure is only printed. Elsewhere one line. */
@@ -91,14 +95,24 @@ async function bringUpToDate(models: SignInModels): Promise<void> {
   await initUpdateChecker();
 }
 
-/** Wipes what a refused sign-in leaves behind: tokens, user and partner, the task data, the sync time. */
+/**
+ * Wipes what a refused sign-in leaves behind, as a sign-out does: tokens, user and partner, the task data,
+ * the sync time and the rest of the account's settings. A step that fails is printed; the others still run.
+ */
 async function forgetSignIn({ home, user }: SignInModels): Promise<void> {
-  await OauthCommonNetTool.authHelper.removeAllTokens();
-  await user.deleteAll();
-  const left = await dsProvider().getUser();
-  debugPrint('删除后用户', left?.name ?? '-');
-  await home.deleteAll();
-  await dsProvider().deleteLatestUpdateDate();
+  const { failed } = await signOut({ user, home });
+  if (failed.length > 0) debugPrint('checkSignedIn 未能清除', failed);
+}
+
+/** The expired sign-in: the toast, the wipe, then the sign-in page. */
+async function signInExpired(models: SignInModels, replace: ReplaceRoute): Promise<void> {
+  showToast(SIGN_IN_EXPIRED_TOAST, isIos() ? { durationMs: EXPIRED_TOAST_IOS_MS } : {});
+  try {
+    await forgetSignIn(models);
+  } catch (wipeError) {
+    debugPrint('checkSignedIn 清除本地数据失败', wipeError);
+  }
+  replace('/login_screen');
 }
 
 export async function checkSignedIn(models: SignInModels, replace: ReplaceRoute): Promise<void> {
@@ -115,23 +129,29 @@ export async function checkSignedIn(models: SignInModels, replace: ReplaceRoute)
     replace('/login_screen');
     return;
   }
+  const auth = OauthCommonNetTool.authHelper;
+  // A secure storage that cannot be read is left to the update below, which then fails as it would.
+  const stored = await auth.getTokenFromStorage().catch(() => undefined);
+  if (stored === null) {
+    debugPrint('checkSignedIn 没有登录凭据');
+    replace('/login_screen');
+    return;
+  }
+  let failure: unknown = null;
   try {
     await bringUpToDate(models);
   } catch (e) {
-    if (!isSignInRefused(e)) {
-      debugPrint('checkSignedIn 更新失败, 保留本地数据', e);
-      showToast(UPDATE_FAILED_TOAST);
-      replace('/');
-      return;
-    }
-    debugPrint('checkSignedIn 登录被拒绝', e);
-    showToast(SIGN_IN_EXPIRED_TOAST, isIos() ? { durationMs: EXPIRED_TOAST_IOS_MS } : {});
-    try {
-      await forgetSignIn(models);
-    } catch (wipeError) {
-      debugPrint('checkSignedIn 清除本地数据失败', wipeError);
-    }
-    replace('/login_screen');
+    failure = e;
+  }
+  if (isSignInRefused(failure) || auth.signInRefused) {
+    debugPrint('checkSignedIn 登录被拒绝', failure);
+    await signInExpired(models, replace);
+    return;
+  }
+  if (failure !== null) {
+    debugPrint('checkSignedIn 更新失败, 保留本地数据', failure);
+    showToast(UPDATE_FAILED_TOAST);
+    replace('/');
     return;
   }
   replace('/');
