@@ -7,10 +7,9 @@ import { IonContent } from '@ionic/react';
 import { useMemo } from 'react';
 import { RouteNames, useAppNavigator, useRouteArguments } from '../../main/routes';
 import { readTimerPageArgs } from '../../model/timer-page-args';
-import { ClockSettings } from '../../view-model/clock-settings';
 import { AnimatedBackground } from './animated-background';
 import { FocusClock } from './focus-clock';
-import { FocusClockControls } from './focus-clock-controls';
+import { ClockHomeControl } from './clock-home-control';
 import './animation-clock-page.css';
 
 export const NO_JOB_TEXT = '没有要专注的任务';
@@ -30,18 +29,7 @@ export function AnimationClock() {
           <div className="animation-clock__missing">
             <p className="animation-clock__missing-text">{NO_JOB_TEXT}</p>
             {/* The way home is the clock's own home control, as after a run. */}
-            <FocusClockControls
-              accentColor={ClockSettings.theme.accentColor}
-              running={false}
-              resting={false}
-              ended
-              wakelockOn={false}
-              onStop={backHome}
-              onPlayPause={backHome}
-              onWakelock={backHome}
-              onSkip={backHome}
-              onHome={backHome}
-            />
+            <ClockHomeControl onHome={backHome} />
           </div>
         )}
       </div>

@@ -26,6 +26,7 @@ import {
 } from '../../widget/awesome-dialog/awesome-dialog';
 import { BACK_HOME_TEXT, CelebrationBody } from './celebration-body';
 import { FocusClockCard } from './focus-clock-card';
+import { ClockHomeControl } from './clock-home-control';
 import { FocusClockControls } from './focus-clock-controls';
 import { RingPainterWidget } from './ring-painter-widget';
 import './focus-clock.css';
@@ -185,18 +186,7 @@ export function FocusClock({ pomodoroModel, revertRecordId }: FocusClockProps) {
         <p className="focus-clock__error" data-testid="focus-setting-problem">
           {settingProblemText(engine.error)}
         </p>
-        <FocusClockControls
-          accentColor={ClockSettings.theme.accentColor}
-          running={false}
-          resting={false}
-          ended
-          wakelockOn={false}
-          onStop={backHome}
-          onPlayPause={backHome}
-          onWakelock={backHome}
-          onSkip={backHome}
-          onHome={backHome}
-        />
+        <ClockHomeControl onHome={backHome} />
       </div>
     );
   }
