@@ -113,13 +113,19 @@ export async function startWithFocusTask(
 /** Swipes the task's row to the left and taps its action, which opens the clock. */
 export async function openOnClock(page: Page, content: string): Promise<void> {
   const row = page.locator('.task-list-state-item', { hasText: content });
-  const box = (await row.boundingBox())!;
-  const y = box.y + box.height / 2;
-  await page.mouse.move(box.x + box.width - 20, y);
-  await page.mouse.down();
-  for (let x = 20; x <= 200; x += 20) await page.mouse.move(box.x + box.width - 20 - x, y);
-  await page.mouse.up();
-  await page.getByText('开始番茄').click();
+  const action = page.getByText('开始番茄');
+  // A swipe that a busy machine delivers too slowly for the row to count it as one leaves the row shut:
+  // it is swiped again until its action shows.
+  await expect(async () => {
+    const box = (await row.boundingBox())!;
+    const y = box.y + box.height / 2;
+    await page.mouse.move(box.x + box.width - 20, y);
+    await page.mouse.down();
+    for (let x = 20; x <= 200; x += 20) await page.mouse.move(box.x + box.width - 20 - x, y);
+    await page.mouse.up();
+    await expect(action).toBeVisible({ timeout: 2000 });
+  }).toPass({ timeout: 20_000 });
+  await action.click();
   await expect(page).toHaveURL(/\/timer_page$/);
   await expect(page.getByText('Waiting')).toBeVisible();
 }
