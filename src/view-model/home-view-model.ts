@@ -352,6 +352,18 @@ export class HomeViewModel extends ViewStateModel {
     return [...active];
   }
 
+  /**
+   * The reload after a task was created, completed or deleted: the lists (`queryAllToDoEntries`) and, with
+   * `points`, today's points (`getTodayPoint`), then one notification, so that the home page draws them
+   * together. Resolves to a fresh copy of the active list.
+   */
+  async reloadTaskLists(options: { points?: boolean } = {}): Promise<ToDo[]> {
+    const active = await this.queryAllToDoEntries();
+    if (options.points === true) await this.getTodayPoint();
+    this.notifyListeners();
+    return active;
+  }
+
   /** The active tasks of a day's bucket (of every bucket when none is given); kept and notified. */
   async queryToDoList(day?: string | null): Promise<ToDo[]> {
     const list = await dbProvider().queryToDosByCategory(day ?? null);

@@ -1,13 +1,23 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { fromLocalParts, setClock, setLocalTimeZone } from '../base/clock';
 import { loadingState, subscribeLoading } from '../base/loading';
+import { errorText } from '../base/error-text';
 import { captureToasts } from '../base/toast';
 import type { ToDo } from '../database/to-dos';
 import { platformOs } from '../platform/os';
 import { startNetTestBed, type NetTestBed, type ScriptedAnswer } from '../test-support/net-test-bed';
 import { envelope, insertTask, rows, serverTodoJson, storeAnnAndBob } from '../test-support/home-fixtures';
 import { setUpPhone, type PhoneContext } from '../test-support/phone-setup';
-import { completeMission, deleteTask, refreshListItem, saveTaskEdit, type FlowHooks } from './task-flows';
+import {
+  completeMission,
+  createNewTask,
+  deleteTask,
+  refreshListItem,
+  saveTaskEdit,
+  type CreationHooks,
+  type FlowHooks,
+  type NewTask,
+} from './task-flows';
 
 const at = (y: number, mo: number, d: number, h = 0, mi = 0, s = 0) => fromLocalParts(y, mo, d, h, mi, s);
 
@@ -78,6 +88,121 @@ const openTask = (fields: Partial<Parameters<typeof insertTask>[1]> = {}) =>
     createUser: 'bob',
     ...fields,
   });
+
+describe('creating a task', () => {
+  /** The sheet's typed text, which its `onStored` clears, and what the home page would draw at each notice. */
+  let sheetText: string;
+  let drawn: string[][];
+  let creationHooks: CreationHooks;
+  beforeEach(() => {
+    sheetText = '买菜';
+    drawn = [];
+    phone.home.addListener(() => drawn.push(phone.home.activeTodos.map((t) => t.content)));
+    creationHooks = {
+      refreshCategories: hooks.refreshCategories,
+      onStored: () => {
+        effects.push('stored');
+        sheetText = '';
+      },
+    };
+  });
+
+  const focus = { tomatoPoint: 3, tomatoNum: 4, tomatoDuration: 25, tomatoRestDuration: 5 };
+  it.each<[string, NewTask, Record<string, unknown>, Record<string, unknown>]>([
+    [
+      'an ordinary task for me',
+      { kind: 'normal', content: '买菜', point: 3, myUserName: 'ann' },
+      { createUser: 'ann', username: 'ann', taskType: 0, taskCircle: null, extension: null },
+      { create_user: 'ann', task_type: 0, task_circle: null, extension: '' },
+    ],
+    [
+      'a repeating task for the partner',
+      { kind: 'repeating', content: '买菜', point: 5, myUserName: 'ann', executor: 'bob' },
+      { createUser: 'bob', username: 'bob', taskType: 1, taskCircle: 1, extension: null },
+      { create_user: 'bob', task_type: 1, task_circle: 1, extension: '' },
+    ],
+    [
+      'a focus task with its settings',
+      { kind: 'focus', settings: focus, content: '买菜', point: 3, myUserName: 'ann', executor: '' },
+      { createUser: 'ann', taskType: 2, taskCircle: null, extension: JSON.stringify(focus) },
+      { create_user: 'ann', task_type: 2, task_circle: null, extension: JSON.stringify(focus) },
+    ],
+  ])('%s: sent, stored for today, reloaded and drawn once', async (_case, task, sent, stored) => {
+    const result = await createNewTask(phone.home, task, creationHooks);
+    const [request] = sentTo('/api/v1/todos/createTodo');
+    expect(request).toMatchObject({
+      ...sent,
+      shortDesc: '买菜',
+      point: task.point,
+      status: 1,
+      remark: null,
+      parentsUid: null,
+      createDate: '2024-05-15 10:00:00',
+    });
+    expect(String(request.uuid)).toMatch(/^ann\d{13}$/);
+    expect(result).toEqual({ outcome: 'created', uuid: request.uuid });
+    expect(await rows(phone.db, 'to_dos')).toMatchObject([
+      {
+        ...stored,
+        uuid: request.uuid,
+        content: '买菜',
+        point: task.point,
+        status: 1,
+        category: '2024-05-15',
+      },
+    ]);
+    expect(await rows(phone.db, 'actions_history')).toMatchObject([{ action: 0, updated_content: '买菜' }]);
+    expect(effects).toEqual(['stored', 'categories']);
+    expect(sheetText).toBe('');
+    // One notice, once the lists hold the new task.
+    expect(drawn).toEqual([['买菜']]);
+    // The screens announce a creation themselves.
+    expect(toasts.texts()).toEqual([]);
+  });
+
+  it.each([
+    ['a refusal', () => ({ body: envelope(null, 500, '服务器忙') }), 'refused', '服务器忙'],
+    ['no answer', () => ({ status: 502, body: '' }), 'no-answer', '服务器没有应答'],
+  ])('keeps the sheet’s text and stores no task on %s', async (_case, answer, outcome, message) => {
+    createAnswer = answer;
+    const result = await createNewTask(
+      phone.home,
+      { kind: 'repeating', content: sheetText, point: 2, myUserName: 'ann' },
+      creationHooks,
+    );
+    expect(result.outcome).toBe(outcome);
+    expect(result.outcome !== 'created' && result.outcome !== 'empty' && errorText(result.error)).toBe(
+      message,
+    );
+    expect(sheetText).toBe('买菜');
+    expect(effects).toEqual([]);
+    expect(await rows(phone.db, 'to_dos')).toEqual([]);
+    expect(drawn).toEqual([]);
+    expect(toasts.texts()).toEqual([]);
+  });
+
+  it('sends nothing for an empty text', async () => {
+    const result = await createNewTask(
+      phone.home,
+      { kind: 'normal', content: '', point: 2, myUserName: 'ann' },
+      creationHooks,
+    );
+    expect(result).toEqual({ outcome: 'empty' });
+    expect(sentTo('/api/v1/todos/createTodo')).toEqual([]);
+  });
+
+  it('reports a failed reload after the task was stored, with the entries already reset', async () => {
+    const broken = new Error('分类加载失败');
+    const result = await createNewTask(
+      phone.home,
+      { kind: 'normal', content: sheetText, point: 2, myUserName: 'ann' },
+      { ...creationHooks, refreshCategories: () => Promise.reject(broken) },
+    );
+    expect(result).toEqual({ outcome: 'failed', error: broken, stored: true });
+    expect(sheetText).toBe('');
+    expect(await rows(phone.db, 'to_dos')).toHaveLength(1);
+  });
+});
 
 describe('completing a task', () => {
   it('tells the server, marks it done here, counts the points for me, refreshes and celebrates', async () => {
@@ -261,7 +386,11 @@ describe('deleting a task', () => {
   });
 
   it('tells the server, then marks the row deleted and refreshes', async () => {
+    const drawn: number[] = [];
+    phone.home.addListener(() => drawn.push(phone.home.activeTodos.length));
     await expect(deleteTask(phone.home, task, hooks)).resolves.toEqual({ outcome: 'deleted' });
+    // The home page draws the lists once, without the deleted task.
+    expect(drawn).toEqual([0]);
     expect(sentTo('/api/v1/todos/updateTodo')).toEqual([
       expect.objectContaining({ id: task.id, uuid: task.uuid, status: 2, modifyDate: '2024-05-15 10:00:00' }),
     ]);

@@ -1,9 +1,14 @@
 /**
- * The task flows that the task screens run: completing a task (from its row or the detail page),
- * deleting one (detail page) and saving an edit (detail page), without any screen in them. The screens
- * hand in the few effects that are theirs (vibration, their list refresh, the category reload) as hooks
- * and read the outcome; toasts and the loading overlay are shown here through the app's own services
- * (a screen may replace the overlay with hooks of its own).
+ * The task flows that the task screens run: creating a task (creation sheet and focus-task dialog),
+ * completing one (from its row or the detail page), deleting one (detail page) and saving an edit (detail
+ * page), without any screen in them. The screens hand in the few effects that are theirs (vibration, their
+ * list refresh, the category reload, the reset of their entries) as hooks and read the outcome; toasts and
+ * the loading overlay are shown here through the app's own services (a screen may replace the overlay with
+ * hooks of its own), except for a creation, whose two screens announce it with toasts of their own.
+ *
+ * The flows leave the notifying to the home view model: its operations that the home page must draw
+ * (`reloadTaskLists`, `updateTodoStatus`, the sync) notify themselves, so no screen calls
+ * `notifyListeners`.
  *
  * Every flow changes the shared list on the server first and applies the change on this phone only when
  * the server accepted it ("code" 200).
@@ -16,10 +21,11 @@ import { showToast, TOAST_LOOK } from '../base/toast';
 import { dbProvider } from '../database/database-provider';
 import type { ToDo } from '../database/to-dos';
 import { ServerTodo } from '../model/server-todo';
+import { encodeTomatoTaskExtension, type TomatoTaskExtension } from '../model/tomato-extension';
 import { API_PATHS } from '../resource/api-paths';
 import { dsProvider } from '../resource/data-store-provider';
 import { oauthCommonNetTool, type ServerEnvelope } from '../resource/oauth-common-net-tool';
-import type { HomeViewModel } from './home-view-model';
+import type { HomeViewModel, NewTaskOptions } from './home-view-model';
 import { isAccepted, ServerRefusedError } from './server-refused-error';
 
 /** The toast of a completion that went wrong; the error's text follows it. */
@@ -81,22 +87,117 @@ function overlay(hooks: Pick<FlowHooks, 'showLoading' | 'dismissLoading'>) {
   };
 }
 
+/** The task type of a focus task (an ordinary task has 0, a repeating one 1). */
+export const FOCUS_TASK_TYPE = 2;
+
+/**
+ * What belongs to the kind of a new task: nothing for an ordinary task, the repeating mark (taskCircle 1,
+ * hence task type 1), or a focus task's settings, kept as its extension (task type 2).
+ */
+export type NewTaskKind =
+  { kind: 'normal' } | { kind: 'repeating' } | { kind: 'focus'; settings: TomatoTaskExtension };
+
+/** A task to create, of one of the kinds. */
+export type NewTask = NewTaskKind & {
+  /** Its text; the empty text creates nothing. */
+  content: string;
+  /** Its points (a focus task's: the points per tomato). */
+  point: number;
+  /** My user name as the user view model knows it: the uuid begins with it. */
+  myUserName: string;
+  /** The executor (`createUser`); my user name when empty or not given. */
+  executor?: string;
+};
+
+export interface CreationHooks extends Pick<FlowHooks, 'refreshCategories'> {
+  /** The screen's own effect once the task is stored, before the lists reload (the sheet's reset). */
+  onStored?: () => void;
+}
+
+/**
+ * How a creation ended. The flow shows no toast: the creation sheet and the focus-task dialog announce the
+ * outcome with toasts of their own.
+ * - created: stored on the server and here, the buckets and the lists reloaded (the model notified);
+ *   `uuid` names the new task.
+ * - empty: the text was empty; nothing was done.
+ * - no-answer: the server gave no answer; nothing was stored but perhaps the day's new bucket.
+ * - refused: the server answered with a "code" other than 200 (its message in `error`); the same.
+ * - failed: another error (a request that could not be sent, a database error). `stored` is true when only
+ *   the reload after the stored task failed; `onStored` has run then.
+ */
+export type CreationResult =
+  | { outcome: 'created'; uuid: string }
+  | { outcome: 'empty' }
+  | { outcome: 'no-answer'; error: ServerRefusedError }
+  | { outcome: 'refused'; error: ServerRefusedError }
+  | { outcome: 'failed'; error: unknown; stored: boolean };
+
+/** The named arguments of `saveToDoWithoutCategory` that a kind sets. */
+function kindOptions(task: NewTaskKind): NewTaskOptions {
+  switch (task.kind) {
+    case 'normal':
+      return {};
+    case 'repeating':
+      return { taskCircle: 1 };
+    case 'focus':
+      return { taskType: FOCUS_TASK_TYPE, extension: encodeTomatoTaskExtension(task.settings) };
+  }
+}
+
+/**
+ * Creates a task for today (the creation sheet's send, the focus-task dialog's "创 建"): its uuid is my
+ * user name followed by the milliseconds of now; the server first, then the row here
+ * (`saveToDoWithoutCategory`); then the screen's `onStored`, the bucket list and the task lists, which the
+ * model draws with one notification.
+ */
+export async function createNewTask(
+  home: HomeViewModel,
+  task: NewTask,
+  hooks: CreationHooks = {},
+): Promise<CreationResult> {
+  if (task.content === '') return { outcome: 'empty' };
+  let stored = false;
+  try {
+    const at = now();
+    const uuid = `${task.myUserName}${at.getTime()}`;
+    const executor = task.executor !== undefined && task.executor !== '' ? task.executor : task.myUserName;
+    debugPrint('新建TODO-UUID', uuid);
+    await home.saveToDoWithoutCategory(
+      task.content,
+      dayText(at),
+      uuid,
+      task.point,
+      executor,
+      kindOptions(task),
+    );
+    stored = true;
+    hooks.onStored?.();
+    await hooks.refreshCategories?.();
+    await home.reloadTaskLists();
+    return { outcome: 'created', uuid };
+  } catch (e) {
+    debugPrint('createTask 报错', e);
+    if (!stored && e instanceof ServerRefusedError) {
+      return e.noAnswer ? { outcome: 'no-answer', error: e } : { outcome: 'refused', error: e };
+    }
+    return { outcome: 'failed', error: e, stored };
+  }
+}
+
 /** Uuids of the tasks whose completion is running (a second one is held back). */
 const completing = new Set<string>();
 
 /**
- * The list refresh of the task list: bucket list, open and done lists, today's points and the stored
- * completion time ("completeTime"), then a notification so the lists redraw.
+ * The list refresh of the task list: bucket list, open and done lists with today's points (the model
+ * notifies once, so the lists and the score redraw), then the stored completion time ("completeTime").
  */
 export async function refreshListItem(
   home: HomeViewModel,
   hooks: Pick<FlowHooks, 'refreshCategories'> = {},
 ): Promise<void> {
   await hooks.refreshCategories?.();
-  await home.queryAllToDoEntries();
-  await home.getTodayPoint();
+  await home.reloadTaskLists({ points: true });
   await dsProvider().saveCompleteTime(dateTimeText(now()));
-  home.notifyListeners();
 }
 
 /** The next copy's number of executions: one more than the task's. */
@@ -239,10 +340,8 @@ export async function deleteTask(
   }
   await dbProvider().deleteToDoItems(todo.id);
   await hooks.refreshCategories?.();
-  await home.queryAllToDoEntries();
-  await home.getTodayPoint();
+  await home.reloadTaskLists({ points: true });
   await home.updateHomeWidget();
-  home.notifyListeners();
   showToast(DELETED_TOAST, { ...TOAST_LOOK.brownOnLight, position: 'top' });
   return { outcome: 'deleted' };
 }

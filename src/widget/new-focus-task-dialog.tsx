@@ -1,21 +1,20 @@
 /**
  * The new focus-task dialog, opened from the task creation sheet's focus kind: the task's name, its focus
  * minutes (10 to 60) and points per tomato (1 to 5) on two wheels, and in the "更多设置" sheet its number of
- * tomatoes and rest minutes. "创 建" creates the task on the server and here, with the focus-task
- * extension, for me as executor, reloads the day buckets and the lists, announces it and closes the
- * dialog; a failure says so and leaves the dialog open to try again. One press makes one creation: presses
- * while a creation runs are ignored.
+ * tomatoes and rest minutes. "创 建" creates the task through the creation flow (on the server and here,
+ * with the focus-task extension, for me as executor, then the day buckets and the lists), announces it and
+ * closes the dialog; a failure says so and leaves the dialog open to try again. One press makes one
+ * creation: presses while a creation runs are ignored.
  */
 import { IonIcon, IonInput } from '@ionic/react';
 import { closeCircleOutline } from 'ionicons/icons';
 import { useRef, useState, type CSSProperties } from 'react';
-import { dayText, now } from '../base/clock';
 import { errorText } from '../base/error-text';
 import { useReadModel } from '../base/provider-widget';
 import { showToast, TOAST_LOOK } from '../base/toast';
-import { encodeTomatoTaskExtension } from '../model/tomato-extension';
 import { ConfigViewModel } from '../view-model/config-view-model';
 import { HomeViewModel } from '../view-model/home-view-model';
+import { createNewTask } from '../view-model/task-flows';
 import { UserViewModel } from '../view-model/user-view-model';
 import { AnimType, AwesomeDialog, DialogType } from './awesome-dialog/awesome-dialog';
 import { IntegerNumberPicker } from './integer-number-picker';
@@ -31,7 +30,6 @@ export const CREATE_TEXT = '创 建';
 export const CLOSE_LABEL = '关闭';
 export const FOCUS_CREATED_TOAST = '🤠创建完毕，记得好好执行哦';
 export const FOCUS_FAILED_TOAST = '失败';
-export const FOCUS_TASK_TYPE = 2;
 const HEADER_PICTURE = '/assets/images/tomato3.png';
 const SMALL_TOMATO = '/assets/images/tomato2.png';
 
@@ -79,31 +77,32 @@ export function DialogBody({ dialog }: { dialog: () => AwesomeDialog | null }) {
     if (content === '' || creating.current) return;
     creating.current = true;
     try {
-      const at = now();
-      const day = dayText(at);
-      const uuid = `${user.name}${at.getTime()}`;
-      const extension = encodeTomatoTaskExtension({
-        tomatoPoint: point,
-        tomatoNum: tomatoes,
-        tomatoDuration: minutes,
-        tomatoRestDuration: rest,
-      });
-      await home.saveToDoWithoutCategory(content, day, uuid, point, user.name, {
-        taskType: FOCUS_TASK_TYPE,
-        extension,
-      });
-      await config.getCategoryList();
-      await home.queryAllToDoEntries();
-      // The lists were reloaded without a notice; the home page redraws them with the new task.
-      home.notifyListeners();
-      showToast(FOCUS_CREATED_TOAST, { ...TOAST_LOOK.brownOnLight, position: 'top', durationMs: 2000 });
-      dialog()?.pop();
-    } catch (e) {
-      showToast(`${FOCUS_FAILED_TOAST}${errorText(e)}`, {
-        ...TOAST_LOOK.brownOnLight,
-        position: 'bottom',
-        durationMs: 3000,
-      });
+      const result = await createNewTask(
+        home,
+        {
+          kind: 'focus',
+          settings: {
+            tomatoPoint: point,
+            tomatoNum: tomatoes,
+            tomatoDuration: minutes,
+            tomatoRestDuration: rest,
+          },
+          content,
+          point,
+          myUserName: user.name,
+        },
+        { refreshCategories: () => config.getCategoryList() },
+      );
+      if (result.outcome === 'created') {
+        showToast(FOCUS_CREATED_TOAST, { ...TOAST_LOOK.brownOnLight, position: 'top', durationMs: 2000 });
+        dialog()?.pop();
+      } else if (result.outcome !== 'empty') {
+        showToast(`${FOCUS_FAILED_TOAST}${errorText(result.error)}`, {
+          ...TOAST_LOOK.brownOnLight,
+          position: 'bottom',
+          durationMs: 3000,
+        });
+      }
     } finally {
       creating.current = false;
     }

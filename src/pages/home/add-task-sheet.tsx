@@ -3,8 +3,8 @@
  * (0xAARRGGBB), it opens the sheet above the current page from the bottom and does not wait for it.
  *
  * The sheet rates the new task's points (1 to 5 stars), takes its text, its executor (me or my partner) and
- * its kind, and on send creates it through the home view model (server first, then the local row), reloads
- * the day buckets and the lists, announces it and closes. The focus kind closes the sheet and hands over to
+ * its kind, and on send creates it through the creation flow (server first, then the local row, then the
+ * day buckets and the lists), announces it and closes. The focus kind closes the sheet and hands over to
  * the new focus-task dialog instead, which makes focus tasks with their own settings.
  *
  * The text and the points live for the whole process, so that what was typed into a sheet closed without
@@ -16,7 +16,6 @@
 import { IonIcon, IonTextarea, useIonModal } from '@ionic/react';
 import { send } from 'ionicons/icons';
 import { useEffect, useRef, useState, type CSSProperties } from 'react';
-import { dayText, now } from '../../base/clock';
 import { debugPrint } from '../../base/debug-print';
 import { errorText } from '../../base/error-text';
 import { useReadModel } from '../../base/provider-widget';
@@ -24,6 +23,7 @@ import { showToast, TOAST_LOOK } from '../../base/toast';
 import { argbToCss } from '../../config/app-theme';
 import { ConfigViewModel } from '../../view-model/config-view-model';
 import { HomeViewModel } from '../../view-model/home-view-model';
+import { createNewTask } from '../../view-model/task-flows';
 import { UserViewModel } from '../../view-model/user-view-model';
 import { CustomRadioButton } from '../../widget/custom-radio-button/custom-radio-button';
 import { RatingBar } from '../../widget/rating-bar';
@@ -163,35 +163,30 @@ function AddTaskInput({ accent, close }: AddTaskInputProps) {
   };
 
   const createTask = async () => {
-    const content = entries.text;
-    if (content === '') return;
-    try {
-      const at = now();
-      const day = dayText(at);
-      const uuid = `${user.name}${at.getTime()}`;
-      const createUser = executor !== '' ? executor : user.name;
-      debugPrint('新建TODO-UUID', uuid);
-      await home.saveToDoWithoutCategory(
-        content,
-        day,
-        uuid,
-        entries.point,
-        createUser,
-        entries.typeSelected.includes(0) ? { taskCircle: 1 } : {},
-      );
-      resetAddTaskEntries();
-      setPoint(entries.point);
-      setCircle(false);
-      setText('');
-      await config.getCategoryList();
-      await home.queryAllToDoEntries();
-      // The reload does not notify by itself: the lists redraw with the new task now.
-      home.notifyListeners();
+    const result = await createNewTask(
+      home,
+      {
+        kind: entries.typeSelected.includes(0) ? 'repeating' : 'normal',
+        content: entries.text,
+        point: entries.point,
+        myUserName: user.name,
+        executor,
+      },
+      {
+        onStored: () => {
+          resetAddTaskEntries();
+          setPoint(entries.point);
+          setCircle(false);
+          setText('');
+        },
+        refreshCategories: () => config.getCategoryList(),
+      },
+    );
+    if (result.outcome === 'created') {
       showToast(CREATED_TOAST, { ...TOAST_LOOK.brownOnLight, position: 'top', durationMs: 2000 });
       close.current();
-    } catch (e) {
-      debugPrint('createTask 报错', e);
-      showToast(`${FAILED_TOAST}${errorText(e)}`, {
+    } else if (result.outcome !== 'empty') {
+      showToast(`${FAILED_TOAST}${errorText(result.error)}`, {
         ...TOAST_LOOK.brownOnLight,
         position: 'bottom',
         durationMs: 3000,
