@@ -72,6 +72,12 @@ const nameField = () => document.querySelector<HTMLInputElement>('.new-focus-tas
 const wheel = (label: string) => page.getByRole('spinbutton', { name: label });
 const typeName = (text: string) => act(() => userEvent.fill(nameField(), text));
 const create = () => act(() => page.getByRole('button', { name: CREATE_TEXT }).click());
+/** A press of the create button while a creation runs: it is disabled, and a tap on it does nothing. */
+async function createWhileBusy() {
+  const button = page.getByRole('button', { name: CREATE_TEXT });
+  await expect.element(button).toBeDisabled();
+  await act(() => (button.element() as HTMLButtonElement).click());
+}
 const created = () => phone.net.requestsTo(API_PATHS.createTodo);
 
 async function turn(label: string, key: 'ArrowUp' | 'ArrowDown', times: number) {
@@ -172,8 +178,8 @@ describe('creating a focus task', () => {
     await openDialog();
     await typeName('跑步');
     await create();
-    await create();
-    await create();
+    await createWhileBusy();
+    await createWhileBusy();
     expect(created()).toHaveLength(1);
     await act(async () => answer({ code: 500, message: '服务器忙', data: null }));
     await vi.waitFor(() => expect(toasts.texts().some((t) => t.startsWith(FOCUS_FAILED_TOAST))).toBe(true));

@@ -8,9 +8,10 @@
  */
 import { IonIcon, IonInput } from '@ionic/react';
 import { closeCircleOutline } from 'ionicons/icons';
-import { useRef, useState, type CSSProperties } from 'react';
+import { useState, type CSSProperties } from 'react';
 import { errorText } from '../base/error-text';
 import { useReadModel } from '../base/provider-widget';
+import { useSingleFlight } from '../base/use-single-flight';
 import { showToast, TOAST_LOOK } from '../base/toast';
 import { ConfigViewModel } from '../view-model/config-view-model';
 import { HomeViewModel } from '../view-model/home-view-model';
@@ -60,7 +61,6 @@ export function DialogBody({ dialog }: { dialog: () => AwesomeDialog | null }) {
   const [focusMinutes, setFocusMinutes] = useState<number>(NEW_FOCUS_DEFAULTS.focusMinutes);
   const [tomatoCount, setTomatoCount] = useState<number>(NEW_FOCUS_DEFAULTS.tomatoCount);
   const [restMinutes, setRestMinutes] = useState<number>(NEW_FOCUS_DEFAULTS.restMinutes);
-  const creating = useRef(false);
 
   const setMoreInfo = (tomatoes: number, rest: number) => {
     setTomatoCount(tomatoes);
@@ -73,40 +73,39 @@ export function DialogBody({ dialog }: { dialog: () => AwesomeDialog | null }) {
     minutes: number,
     tomatoes: number,
     rest: number,
-  ) => {
-    if (content === '' || creating.current) return;
-    creating.current = true;
-    try {
-      const result = await createNewTask(
-        home,
-        {
-          kind: 'focus',
-          settings: {
-            tomatoPoint: point,
-            tomatoNum: tomatoes,
-            tomatoDuration: minutes,
-            tomatoRestDuration: rest,
-          },
-          content,
-          point,
-          myUserName: user.name,
+  ): Promise<void> => {
+    if (content === '') return;
+    const result = await createNewTask(
+      home,
+      {
+        kind: 'focus',
+        settings: {
+          tomatoPoint: point,
+          tomatoNum: tomatoes,
+          tomatoDuration: minutes,
+          tomatoRestDuration: rest,
         },
-        { refreshCategories: () => config.getCategoryList() },
-      );
-      if (result.outcome === 'created') {
-        showToast(FOCUS_CREATED_TOAST, { ...TOAST_LOOK.brownOnLight, position: 'top', durationMs: 2000 });
-        dialog()?.pop();
-      } else if (result.outcome !== 'empty') {
-        showToast(`${FOCUS_FAILED_TOAST}${errorText(result.error)}`, {
-          ...TOAST_LOOK.brownOnLight,
-          position: 'bottom',
-          durationMs: 3000,
-        });
-      }
-    } finally {
-      creating.current = false;
+        content,
+        point,
+        myUserName: user.name,
+      },
+      { refreshCategories: () => config.getCategoryList() },
+    );
+    if (result.outcome === 'created') {
+      showToast(FOCUS_CREATED_TOAST, { ...TOAST_LOOK.brownOnLight, position: 'top', durationMs: 2000 });
+      dialog()?.pop();
+    } else if (result.outcome !== 'empty') {
+      showToast(`${FOCUS_FAILED_TOAST}${errorText(result.error)}`, {
+        ...TOAST_LOOK.brownOnLight,
+        position: 'bottom',
+        durationMs: 3000,
+      });
     }
   };
+
+  const [create, creating] = useSingleFlight(() =>
+    createTomatoTask(name, pointPerTomato, focusMinutes, tomatoCount, restMinutes),
+  );
 
   return (
     <div className="new-focus-task-dialog">
@@ -164,7 +163,8 @@ export function DialogBody({ dialog }: { dialog: () => AwesomeDialog | null }) {
       <button
         type="button"
         className="new-focus-task-dialog__create"
-        onClick={() => void createTomatoTask(name, pointPerTomato, focusMinutes, tomatoCount, restMinutes)}
+        disabled={creating}
+        onClick={() => create()}
       >
         {CREATE_TEXT}
       </button>

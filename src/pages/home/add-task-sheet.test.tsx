@@ -109,6 +109,13 @@ async function send() {
   await act(() => page.getByRole('button', { name: SEND_LABEL }).click());
 }
 
+/** A press of send while a creation runs: the button is disabled, and a tap on it does nothing. */
+async function sendWhileBusy() {
+  const button = page.getByRole('button', { name: SEND_LABEL });
+  await expect.element(button).toBeDisabled();
+  await act(() => (button.element() as HTMLButtonElement).click());
+}
+
 const sheetGone = () => vi.waitFor(() => expect(sheet()).toBeNull(), { timeout: 3000 });
 
 describe('the creation sheet', () => {
@@ -216,10 +223,10 @@ describe('the creation sheet', () => {
     await openSheet();
     await typeTask('倒垃圾');
     await send();
-    await send();
+    await sendWhileBusy();
     // A change of points redraws the form while the first creation still waits for the server.
     await act(() => userEvent.click(rating().element(), { position: { x: 110, y: 11 } }));
-    await send();
+    await sendWhileBusy();
     expect(phone.net.requestsTo(API_PATHS.createTodo)).toHaveLength(1);
 
     await act(async () => answer(accepted()));

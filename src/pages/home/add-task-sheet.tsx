@@ -19,6 +19,7 @@ import { useEffect, useRef, useState, type CSSProperties } from 'react';
 import { debugPrint } from '../../base/debug-print';
 import { errorText } from '../../base/error-text';
 import { useReadModel } from '../../base/provider-widget';
+import { useSingleFlight } from '../../base/use-single-flight';
 import { showToast, TOAST_LOOK } from '../../base/toast';
 import { argbToCss } from '../../config/app-theme';
 import { ConfigViewModel } from '../../view-model/config-view-model';
@@ -128,7 +129,6 @@ function AddTaskInput({ accent, close }: AddTaskInputProps) {
   const [point, setPoint] = useState(entries.point);
   const [circle, setCircle] = useState(entries.typeSelected.includes(0));
   const [executor, setExecutor] = useState('');
-  const creating = useRef(false);
   const field = useRef<HTMLIonTextareaElement>(null);
   const keyboardInset = useKeyboardInset();
 
@@ -194,14 +194,10 @@ function AddTaskInput({ accent, close }: AddTaskInputProps) {
     }
   };
 
-  const onSend = () => {
-    debugPrint('点击', creating.current);
-    if (creating.current) return;
-    creating.current = true;
-    void createTask().finally(() => {
-      creating.current = false;
-    });
-  };
+  const [onSend, sending] = useSingleFlight(() => {
+    debugPrint('点击');
+    return createTask();
+  });
 
   const accentCss = argbToCss(accentColor);
   const style = { '--add-task-sheet-accent': accentCss, paddingBottom: keyboardInset } as CSSProperties;
@@ -253,7 +249,13 @@ function AddTaskInput({ accent, close }: AddTaskInputProps) {
       </div>
       <div className="add-task-sheet__footer">
         <span className="add-task-sheet__hint">{circle ? CIRCLE_HINT : NORMAL_HINT}</span>
-        <button type="button" className="add-task-sheet__send" aria-label={SEND_LABEL} onClick={onSend}>
+        <button
+          type="button"
+          className="add-task-sheet__send"
+          aria-label={SEND_LABEL}
+          disabled={sending}
+          onClick={() => onSend()}
+        >
           <IonIcon icon={send} aria-hidden="true" />
         </button>
       </div>
