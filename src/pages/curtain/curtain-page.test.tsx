@@ -297,6 +297,21 @@ describe('quick second presses', () => {
     await page.getByRole('button', { name: DELETE_CANCEL }).click();
     await expect.poll(() => openDialogs().length).toBe(0);
   });
+
+  it('a double press on the heat map refresh runs it once; the icon is disabled until it has ended', async () => {
+    await openCurtain();
+    let release = () => {};
+    const held = new Promise<void>((r) => (release = r));
+    const restore = vi.spyOn(phone.home, 'restoreHearMapPoint').mockImplementation(() => held);
+    await doublePress(REFRESH_HEAT_MAP_LABEL);
+    const icon = page.getByRole('button', { name: REFRESH_HEAT_MAP_LABEL });
+    await expect.element(icon).toBeDisabled();
+    expect(restore).toHaveBeenCalledOnce();
+    release();
+    await expect.poll(() => toasts.texts()).toContain(HEAT_REFRESHING_TOAST);
+    await expect.element(icon).toBeEnabled();
+    expect(restore).toHaveBeenCalledOnce();
+  });
 });
 
 describe('the span of the heat map', () => {

@@ -73,7 +73,7 @@ function SettingsRow({ title, onTap }: { title: string; onTap: () => unknown }) 
 /** The heat map card, drawn anew with each new map or colour. */
 function HeatMapCard({ user }: { user: UserViewModel }) {
   const home = useModel(HomeViewModel);
-  const [refresh] = useSingleFlight(async () => {
+  const [refresh, refreshing] = useSingleFlight(async () => {
     try {
       await home.restoreHearMapPoint();
       await home.refreshHeatMapPoint();
@@ -92,6 +92,7 @@ function HeatMapCard({ user }: { user: UserViewModel }) {
       myColor={user.selectedColor}
       partnerColor={user.partnerColor}
       onRefresh={refresh}
+      refreshing={refreshing}
     />
   );
 }
