@@ -1,5 +1,5 @@
 import { setupIonicReact } from '@ionic/react';
-import type { InternalAxiosRequestConfig } from 'axios';
+import type { AxiosAdapter, InternalAxiosRequestConfig } from 'axios';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { page } from 'vitest/browser';
 import { cleanup } from 'vitest-browser-react';
@@ -119,9 +119,7 @@ describe('linking an account', () => {
 
   it('a double press on the check sends the token once, the button disabled until the answer is in', async () => {
     answer(200, usersList([person()]));
-    const answering = baseHttpClient().defaults.adapter as (
-      c: InternalAxiosRequestConfig,
-    ) => Promise<unknown>;
+    const answering = baseHttpClient().defaults.adapter as AxiosAdapter;
     let release = () => {};
     const held = new Promise<void>((r) => (release = r));
     baseHttpClient().defaults.adapter = async (config: InternalAxiosRequestConfig) => {
