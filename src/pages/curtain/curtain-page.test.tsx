@@ -298,6 +298,17 @@ describe('quick second presses', () => {
     await expect.poll(() => openDialogs().length).toBe(0);
   });
 
+  it('a double press on the edit icon opens one rename dialog; the icon is disabled until it has closed', async () => {
+    await openCurtain();
+    await doublePress(RENAME_LABEL);
+    await expect.element(page.getByRole('button', { name: RENAME_CANCEL })).toBeVisible();
+    expect(document.querySelectorAll('.rename-dialog__option')).toHaveLength(2);
+    const icon = page.getByRole('button', { name: RENAME_LABEL }).element() as HTMLButtonElement;
+    expect(icon.disabled).toBe(true);
+    await page.getByRole('button', { name: RENAME_CANCEL }).click();
+    await vi.waitFor(() => expect(icon.disabled).toBe(false));
+  });
+
   it('a double press on the heat map refresh runs it once; the icon is disabled until it has ended', async () => {
     await openCurtain();
     let release = () => {};

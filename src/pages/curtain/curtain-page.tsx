@@ -112,9 +112,24 @@ export function CurtainPage() {
     home.queryAllHeatPoints().catch((e: unknown) => debugPrint('queryAllHeatPoints 报错', e));
   }, [home]);
 
+  /** Ends the edit icon's run once the rename dialog has closed. */
+  const renameGone = useRef<(() => void) | null>(null);
+  const [askToRename, askingToRename] = useSingleFlight(
+    () =>
+      new Promise<void>((resolve) => {
+        renameGone.current = resolve;
+        setRenaming(true);
+      }),
+  );
+  const closeRename = () => {
+    setRenaming(false);
+    renameGone.current?.();
+    renameGone.current = null;
+  };
+
   const rename = async () => {
     await renameUser(user, newDisplayName.current);
-    setRenaming(false);
+    closeRename();
   };
 
   const toSignIn = () => void navigator.removeAllAndPush(RouteNames.loginScreen);
@@ -127,7 +142,8 @@ export function CurtainPage() {
           type="button"
           className="curtain-page__edit"
           aria-label={RENAME_LABEL}
-          onClick={() => setRenaming(true)}
+          disabled={askingToRename}
+          onClick={() => askToRename()}
         >
           <IonIcon icon={createOutline} aria-hidden="true" />
         </button>
@@ -161,7 +177,7 @@ export function CurtainPage() {
           label={user.myDisplayName}
           onChange={(text) => (newDisplayName.current = text)}
           onConfirm={rename}
-          onClose={() => setRenaming(false)}
+          onClose={closeRename}
         />
       )}
     </div>
