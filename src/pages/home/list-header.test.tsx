@@ -357,9 +357,9 @@ describe('ordering the open tasks', () => {
     await expect.element(page.getByRole('menuitem', { name: REORDER_ITEM.title })).toBeVisible();
     await expect.element(button).toBeDisabled();
     await vi.waitFor(() => expect(shown).toHaveBeenCalled());
-    await act(() =>
-      document.querySelector<HTMLIonPopoverElement>('ion-popover.list-header__menu')!.dismiss(),
-    );
+    // The menu that came up (menus of headers gone before may still stand in the document, hidden).
+    const menu = shown.mock.calls[0]![0]!.target as HTMLIonPopoverElement;
+    await act(() => menu.dismiss());
     await expect.element(button).toBeEnabled();
     expect(presented).toHaveBeenCalledOnce();
     document.removeEventListener('ionPopoverWillPresent', presented);
