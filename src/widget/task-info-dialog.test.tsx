@@ -12,6 +12,7 @@ import { API_PATHS } from '../resource/api-paths';
 import { type BrowserPhone, setUpBrowserPhone } from '../test-support/browser-phone';
 import { insertTask, rows } from '../test-support/home-fixtures';
 import { act } from '../test-support/react-act';
+import { accepted } from '../test-support/scripted-net-tool';
 import { saveTaskEdit } from '../view-model/task-flows';
 import { openDialogs } from './awesome-dialog/awesome-dialog';
 import { AwesomeDialogHost } from './awesome-dialog/awesome-dialog-host';
@@ -131,6 +132,27 @@ describe('the task info dialog', () => {
     expect(phone.net.requests).toHaveLength(0);
     const [row] = await rows(phone.db, 'to_dos');
     expect(row).toMatchObject({ content: '擦窗户', point: 3, create_user: 'bob' });
+  });
+
+  it('a double press on "保存" sends the edit once, the button disabled while it is on its way', async () => {
+    let release = () => {};
+    const held = new Promise<void>((r) => (release = r));
+    phone.net.answer = async () => {
+      await held;
+      return accepted();
+    };
+    const handed = await openDialog();
+    const save = page.getByRole('button', { name: TASK_INFO_SAVE });
+    await act(() => {
+      const el = save.element() as HTMLButtonElement;
+      el.click();
+      el.click();
+    });
+    await expect.element(save).toBeDisabled();
+    release();
+    await gone();
+    expect(handed).toHaveLength(1);
+    expect(phone.net.requestsTo(API_PATHS.updateTodo)).toHaveLength(1);
   });
 
   it('with no partner bound, a tap on the placeholder keeps my own name as the executor', async () => {

@@ -8,6 +8,7 @@
  */
 import { IonInput } from '@ionic/react';
 import { useState } from 'react';
+import { useSingleFlight } from '../base/use-single-flight';
 import { useReadModel } from '../base/provider-widget';
 import type { ToDo } from '../database/to-dos';
 import { UserViewModel } from '../view-model/user-view-model';
@@ -42,7 +43,7 @@ export class TaskInfoDialog {
         <TaskInfoBody
           task={task}
           onCancel={() => dialog.pressCancel()}
-          onSave={(copy) => void callback(task, copy, dialog)}
+          onSave={(copy) => callback(task, copy, dialog)}
         />
       ),
     });
@@ -54,7 +55,8 @@ export class TaskInfoDialog {
 interface TaskInfoBodyProps {
   task: ToDo;
   onCancel: () => void;
-  onSave: (copy: ToDo) => void;
+  /** Saves the edited copy; "保存" is disabled until the promise it gives has settled. */
+  onSave: (copy: ToDo) => unknown;
 }
 
 function TaskInfoBody({ task, onCancel, onSave }: TaskInfoBodyProps) {
@@ -63,6 +65,9 @@ function TaskInfoBody({ task, onCancel, onSave }: TaskInfoBodyProps) {
   const [point, setPoint] = useState(task.point);
   const [executor, setExecutor] = useState(task.createUser);
   const changeExecutor = (name: string) => setExecutor(executorOrMe(name, user.name));
+  const [save, saving] = useSingleFlight(() =>
+    onSave(task.copyWith({ content, point, createUser: executor })),
+  );
 
   return (
     <div className="task-info-dialog">
@@ -100,7 +105,8 @@ function TaskInfoBody({ task, onCancel, onSave }: TaskInfoBodyProps) {
         <button
           type="button"
           className="task-info-dialog__button task-info-dialog__button--save"
-          onClick={() => onSave(task.copyWith({ content, point, createUser: executor }))}
+          disabled={saving}
+          onClick={() => save()}
         >
           {TASK_INFO_SAVE}
         </button>

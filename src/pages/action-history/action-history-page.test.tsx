@@ -20,6 +20,7 @@ import { issueText, MY_POINTS_LABEL, PARTNER_POINTS_LABEL } from './avatar-list'
 import { DAY_MODE_TEXT } from './date-picker-line';
 import { RANGE_QUERY_TEXT, RANGE_RESET_TEXT } from './range-picker-dialog';
 import { RECORD_TAP_TOAST, TOMATO_PICTURE } from './record-item';
+import { REPAIR_CANCEL_TEXT, REPAIR_LINES, REPAIR_LINK_TEXT } from './focus-repair';
 import { EMPTY_PICTURE, FOCUS_TOGGLE_TEXT, TASKS_TOGGLE_TEXT } from './to-do-list';
 import { MemoryRoutes } from '../../test-support/memory-routes';
 
@@ -199,6 +200,59 @@ describe('a completed task opened from the list', () => {
     await expectPoints(5, 2 + 5);
     await vi.waitFor(() => expect(taskBadges()).toEqual(['3分', '2分', '5分']));
     toasts.stop();
+  });
+});
+
+describe('quick second presses', () => {
+  /** Two presses in one frame on the element `find` gives; answers that element. */
+  async function doublePress(find: () => Element | null | undefined): Promise<HTMLElement> {
+    await vi.waitFor(() => expect(find()).toBeTruthy());
+    const el = find() as HTMLElement;
+    await act(() => {
+      el.click();
+      el.click();
+    });
+    return el;
+  }
+  const disabled = (el: HTMLElement) => (el as HTMLButtonElement).disabled;
+
+  it('the range button opens one picker and is disabled until it has closed', async () => {
+    await showPage();
+    const presented = vi.fn();
+    document.addEventListener('ionModalWillPresent', presented);
+    const button = await doublePress(() =>
+      document.querySelector(`ion-button[aria-label="${RANGE_ACTION_LABEL}"]`),
+    );
+    await expect.element(page.getByRole('button', { name: RANGE_QUERY_TEXT })).toBeVisible();
+    expect(disabled(button)).toBe(true);
+    await act(() => page.getByRole('button', { name: RANGE_RESET_TEXT }).click());
+    await vi.waitFor(() => expect(disabled(button)).toBe(false));
+    expect(presented).toHaveBeenCalledOnce();
+    document.removeEventListener('ionModalWillPresent', presented);
+  });
+
+  it('the repair link asks once and is disabled while the question is up', async () => {
+    await showPage();
+    await act(() => page.getByRole('button', { name: FOCUS_TOGGLE_TEXT }).click());
+    const link = await doublePress(() =>
+      [...document.querySelectorAll('button')].find((b) => b.textContent === REPAIR_LINK_TEXT),
+    );
+    await expect.element(page.getByText(REPAIR_LINES[0])).toBeVisible();
+    expect(openDialogs()).toHaveLength(1);
+    expect(disabled(link)).toBe(true);
+    await act(() => page.getByRole('button', { name: REPAIR_CANCEL_TEXT }).click());
+    await vi.waitFor(() => expect(disabled(link)).toBe(false));
+  });
+
+  it('a task row opens its page once and is disabled until the page has gone', async () => {
+    await showPage();
+    await vi.waitFor(() => expect(taskTitles()).toHaveLength(2));
+    const row = await doublePress(() => document.querySelector('[data-testid="records-task"]'));
+    await expect.element(page.getByTestId('detail')).toBeVisible();
+    expect(document.querySelectorAll('[data-testid="detail"]')).toHaveLength(1);
+    expect(disabled(row)).toBe(true);
+    await act(() => page.getByRole('button', { name: 'back' }).click());
+    await vi.waitFor(() => expect(disabled(row)).toBe(false));
   });
 });
 

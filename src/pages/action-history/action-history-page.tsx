@@ -4,11 +4,12 @@
  * strip; the calendar action of the app bar picks a range. Everything comes from the local database.
  */
 import { IonButton, IonContent } from '@ionic/react';
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { now } from '../../base/clock';
 import { debugPrint } from '../../base/debug-print';
 import { useModel } from '../../base/provider-widget';
 import { showToast, TOAST_LOOK } from '../../base/toast';
+import { useSingleFlight } from '../../base/use-single-flight';
 import type { ToDo } from '../../database/to-dos';
 import { RouteNames, useAppNavigator } from '../../main/routes';
 import { HomeViewModel } from '../../view-model/home-view-model';
@@ -33,6 +34,15 @@ export function ActionHistoryPage() {
   const home = useModel(HomeViewModel);
   const [dateRange, setDateRange] = useState<DateRangeList>([]);
   const [picking, setPicking] = useState(false);
+  /** Ends the range button's run once the picker has closed and its choice is loaded. */
+  const pickerGone = useRef<(() => void) | null>(null);
+  const [pickRange, pickingRange] = useSingleFlight(
+    () =>
+      new Promise<void>((resolve) => {
+        pickerGone.current = resolve;
+        setPicking(true);
+      }),
+  );
   const navigator = useAppNavigator();
   // The detail page of a completed task: its slide action only says that history stays as it is.
   const openTask = (todo: ToDo) =>
@@ -66,7 +76,8 @@ export function ActionHistoryPage() {
             key="range"
             className="action-history-page__range"
             aria-label={RANGE_ACTION_LABEL}
-            onClick={() => setPicking(true)}
+            disabled={pickingRange}
+            onClick={() => pickRange()}
           >
             <AssetPicture path={CALENDAR_ICON} alt="" className="action-history-page__calendar" />
           </IonButton>,
@@ -79,7 +90,11 @@ export function ActionHistoryPage() {
         isOpen={picking}
         today={now()}
         initial={dateRange}
-        onClose={(result) => void onPicked(result)}
+        onClose={(result) => {
+          const done = pickerGone.current;
+          pickerGone.current = null;
+          void onPicked(result).finally(() => done?.());
+        }}
       />
     </>
   );

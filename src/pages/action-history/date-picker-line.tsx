@@ -62,7 +62,7 @@ export function DatePickerLine({ dateRange, onRangeChange, openTask }: DatePicke
   };
 
   const onOpenTask = openTask
-    ? (todo: ToDo) => void openTask(todo).finally(() => changeDate(selectedDate))
+    ? (todo: ToDo) => openTask(todo).finally(() => changeDate(selectedDate))
     : undefined;
 
   const at = now();

@@ -38,8 +38,10 @@ export async function repairFocusRecords(home: HomeViewModel): Promise<void> {
   }
 }
 
-export function askToRepairFocusRecords(home: HomeViewModel): Promise<unknown> {
-  return showAwesomeDialog({
+/** Asks first; resolves once the question has gone and, after "开始修复", once the repair has ended. */
+export async function askToRepairFocusRecords(home: HomeViewModel): Promise<void> {
+  let repair: Promise<void> | undefined;
+  await showAwesomeDialog({
     dialogType: DialogType.NO_HEADER,
     animType: AnimType.SCALE,
     dismissOnBarrierTap: true,
@@ -54,9 +56,12 @@ export function askToRepairFocusRecords(home: HomeViewModel): Promise<unknown> {
     ),
     okText: REPAIR_OK_TEXT,
     okColor: 0xffe07f2f,
-    onOk: () => repairFocusRecords(home),
+    onOk: () => {
+      repair = repairFocusRecords(home);
+    },
     cancelText: REPAIR_CANCEL_TEXT,
     cancelColor: 0xb4746f6a,
     onCancel: () => undefined,
   });
+  await repair;
 }

@@ -2,6 +2,7 @@
  * One completed task of the records list: a round badge with its points in the colour of whoever completed
  * it, and its text over an underline. A tap hands the task to `onOpen`.
  */
+import { useSingleFlight } from '../../base/use-single-flight';
 import { useModel } from '../../base/provider-widget';
 import { argbToCss } from '../../config/app-theme';
 import type { ToDo } from '../../database/to-dos';
@@ -15,11 +16,13 @@ export const UNDERLINE_PICTURE = 'assets/images/underline_2.png';
 export interface TaskItemProps {
   todo: ToDo;
   title: string;
-  onOpen?: (todo: ToDo) => void;
+  /** Opens the task; the row is disabled until the promise it gives has settled. */
+  onOpen?: (todo: ToDo) => unknown;
 }
 
 export function TaskItem({ todo, title, onOpen }: TaskItemProps) {
   const user = useModel(UserViewModel);
+  const [open, opening] = useSingleFlight(() => onOpen?.(todo));
   const color = todo.doneUser === user.name ? user.myColor : user.partnerColor;
   const inner = (
     <>
@@ -39,7 +42,13 @@ export function TaskItem({ todo, title, onOpen }: TaskItemProps) {
       </div>
     );
   return (
-    <button type="button" className="task-item" data-testid="records-task" onClick={() => onOpen(todo)}>
+    <button
+      type="button"
+      className="task-item"
+      data-testid="records-task"
+      disabled={opening}
+      onClick={() => open()}
+    >
       {inner}
     </button>
   );

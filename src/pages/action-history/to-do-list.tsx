@@ -4,6 +4,7 @@
  * link offers the repair of the focus data.
  */
 import { useReadModel } from '../../base/provider-widget';
+import { useSingleFlight } from '../../base/use-single-flight';
 import type { TodoRecord } from '../../database/record';
 import type { ToDo } from '../../database/to-dos';
 import { HomeViewModel } from '../../view-model/home-view-model';
@@ -24,11 +25,21 @@ export interface ToDoListProps {
   records: readonly TodoRecord[];
   showTasks: boolean;
   onToggle: (showTasks: boolean) => void;
-  onOpenTask?: (todo: ToDo) => void;
+  onOpenTask?: (todo: ToDo) => unknown;
+}
+
+/** The repair link: one question at a time, and one repair after it. */
+function RepairLink() {
+  const home = useReadModel(HomeViewModel);
+  const [ask, asking] = useSingleFlight(() => askToRepairFocusRecords(home));
+  return (
+    <button type="button" className="to-do-list__repair" disabled={asking} onClick={() => ask()}>
+      {REPAIR_LINK_TEXT}
+    </button>
+  );
 }
 
 export function ToDoList({ todos, records, showTasks, onToggle, onOpenTask }: ToDoListProps) {
-  const home = useReadModel(HomeViewModel);
   const empty = showTasks ? todos.length === 0 : records.length === 0;
   const segment = (text: string, active: boolean, value: boolean) => (
     <button
@@ -45,15 +56,7 @@ export function ToDoList({ todos, records, showTasks, onToggle, onOpenTask }: To
       <div className="to-do-list__head">
         <h2 className="to-do-list__title">{LIST_TITLE}</h2>
         <span className="to-do-list__bar" aria-hidden="true" />
-        {!showTasks && (
-          <button
-            type="button"
-            className="to-do-list__repair"
-            onClick={() => void askToRepairFocusRecords(home)}
-          >
-            {REPAIR_LINK_TEXT}
-          </button>
-        )}
+        {!showTasks && <RepairLink />}
       </div>
       <div className="to-do-list__toggle">
         {segment(TASKS_TOGGLE_TEXT, showTasks, true)}

@@ -67,7 +67,12 @@ async function deleteAccount(toSignIn: () => void): Promise<void> {
   toSignIn();
 }
 
-function confirmDeletion(account: AwesomeDialog, deps: AccountDialogDeps): void {
+/**
+ * Asks whether to delete the account; resolves once the confirmation has gone and, after "删除", once the
+ * tokens are removed and the sign-in page is on its way.
+ */
+async function confirmDeletion(account: AwesomeDialog, deps: AccountDialogDeps): Promise<void> {
+  let deletion: Promise<void> | undefined;
   const confirmation = new AwesomeDialog({
     dialogType: DialogType.noHeader,
     animType: AnimType.scale,
@@ -82,13 +87,25 @@ function confirmDeletion(account: AwesomeDialog, deps: AccountDialogDeps): void 
     okColor: OK_COLOR,
     onOk: () => {
       account.pop();
-      void deleteAccount(deps.toSignIn);
+      deletion = deleteAccount(deps.toSignIn);
     },
     cancelText: DELETE_CANCEL,
     cancelColor: CANCEL_COLOR,
     onCancel: () => account.pop(),
   });
-  void confirmation.show();
+  await confirmation.show();
+  await deletion;
+}
+
+/** "删除账号": one confirmation at a time, however often the link is pressed. */
+function DeleteAccountLink({ account, deps }: { account: () => AwesomeDialog; deps: AccountDialogDeps }) {
+  const [press, busy] = useSingleFlight(() => confirmDeletion(account(), deps));
+  return (
+    <button type="button" className="account-dialog__link" disabled={busy} onClick={() => press()}>
+      <IonIcon icon={alertCircleOutline} aria-hidden="true" />
+      {DELETE_ACCOUNT_LINK}
+    </button>
+  );
 }
 
 /** "退出登录": closes the dialog and signs out, once however often it is pressed. */
@@ -115,14 +132,7 @@ export function showAccountDialog(deps: AccountDialogDeps): Promise<DismissType>
         <h2 className="account-dialog__title">{ACCOUNT_TITLE}</h2>
         <p className="account-dialog__text">{ACCOUNT_ADVICE}</p>
         <div className="account-dialog__line">
-          <button
-            type="button"
-            className="account-dialog__link"
-            onClick={() => confirmDeletion(dialog, deps)}
-          >
-            <IonIcon icon={alertCircleOutline} aria-hidden="true" />
-            {DELETE_ACCOUNT_LINK}
-          </button>
+          <DeleteAccountLink account={() => dialog} deps={deps} />
           <SignOutButton close={() => dialog.pop()} deps={deps} />
         </div>
       </div>

@@ -16,7 +16,9 @@ import { OauthCommonNetTool } from '../../resource/oauth-common-net-tool';
 import { setUpBrowserPhone, type BrowserPhone } from '../../test-support/browser-phone';
 import { focusExtension, insertDone, insertFocusRecord, rows } from '../../test-support/home-fixtures';
 import { accepted } from '../../test-support/scripted-net-tool';
+import { openDialogs } from '../../widget/awesome-dialog/awesome-dialog';
 import { AwesomeDialogHost } from '../../widget/awesome-dialog/awesome-dialog-host';
+import { act } from '../../test-support/react-act';
 import {
   ACCOUNT_TITLE,
   DELETE_ACCOUNT_LINK,
@@ -273,6 +275,53 @@ describe('account management', () => {
     expect((await rows(phone.db, 'to_dos')).length).toBe(1);
     expect(await phone.ds.getLatestUpdateDate()).toBe('2026-12-01 08:00:00');
     await expect.poll(() => page.getByRole('dialog').elements().length).toBe(0);
+  });
+});
+
+describe('quick second presses', () => {
+  const doublePress = (name: string) =>
+    act(() => {
+      const el = page.getByRole('button', { name }).element() as HTMLButtonElement;
+      el.click();
+      el.click();
+    });
+
+  it('a double press on "删除账号" asks once; the link stays disabled while the question is up', async () => {
+    await openCurtain();
+    await page.getByRole('button', { name: ROW_ACCOUNT }).click();
+    await expect.element(page.getByRole('dialog').getByText(ACCOUNT_TITLE)).toBeVisible();
+    await doublePress(DELETE_ACCOUNT_LINK);
+    await expect.element(page.getByText(DELETE_CONFIRM_TITLE)).toBeVisible();
+    expect(openDialogs()).toHaveLength(2);
+    await expect.element(page.getByRole('button', { name: DELETE_ACCOUNT_LINK })).toBeDisabled();
+    await page.getByRole('button', { name: DELETE_CANCEL }).click();
+    await expect.poll(() => openDialogs().length).toBe(0);
+  });
+
+  it('a double press on the edit icon opens one rename dialog; the icon is disabled until it has closed', async () => {
+    await openCurtain();
+    await doublePress(RENAME_LABEL);
+    await expect.element(page.getByRole('button', { name: RENAME_CANCEL })).toBeVisible();
+    expect(document.querySelectorAll('.rename-dialog__option')).toHaveLength(2);
+    const icon = page.getByRole('button', { name: RENAME_LABEL }).element() as HTMLButtonElement;
+    expect(icon.disabled).toBe(true);
+    await page.getByRole('button', { name: RENAME_CANCEL }).click();
+    await vi.waitFor(() => expect(icon.disabled).toBe(false));
+  });
+
+  it('a double press on the heat map refresh runs it once; the icon is disabled until it has ended', async () => {
+    await openCurtain();
+    let release = () => {};
+    const held = new Promise<void>((r) => (release = r));
+    const restore = vi.spyOn(phone.home, 'restoreHearMapPoint').mockImplementation(() => held);
+    await doublePress(REFRESH_HEAT_MAP_LABEL);
+    const icon = page.getByRole('button', { name: REFRESH_HEAT_MAP_LABEL });
+    await expect.element(icon).toBeDisabled();
+    expect(restore).toHaveBeenCalledOnce();
+    release();
+    await expect.poll(() => toasts.texts()).toContain(HEAT_REFRESHING_TOAST);
+    await expect.element(icon).toBeEnabled();
+    expect(restore).toHaveBeenCalledOnce();
   });
 });
 

@@ -73,7 +73,7 @@ function SettingsRow({ title, onTap }: { title: string; onTap: () => unknown }) 
 /** The heat map card, drawn anew with each new map or colour. */
 function HeatMapCard({ user }: { user: UserViewModel }) {
   const home = useModel(HomeViewModel);
-  const [refresh] = useSingleFlight(async () => {
+  const [refresh, refreshing] = useSingleFlight(async () => {
     try {
       await home.restoreHearMapPoint();
       await home.refreshHeatMapPoint();
@@ -92,6 +92,7 @@ function HeatMapCard({ user }: { user: UserViewModel }) {
       myColor={user.selectedColor}
       partnerColor={user.partnerColor}
       onRefresh={refresh}
+      refreshing={refreshing}
     />
   );
 }
@@ -111,9 +112,24 @@ export function CurtainPage() {
     home.queryAllHeatPoints().catch((e: unknown) => debugPrint('queryAllHeatPoints 报错', e));
   }, [home]);
 
+  /** Ends the edit icon's run once the rename dialog has closed. */
+  const renameGone = useRef<(() => void) | null>(null);
+  const [askToRename, askingToRename] = useSingleFlight(
+    () =>
+      new Promise<void>((resolve) => {
+        renameGone.current = resolve;
+        setRenaming(true);
+      }),
+  );
+  const closeRename = () => {
+    setRenaming(false);
+    renameGone.current?.();
+    renameGone.current = null;
+  };
+
   const rename = async () => {
     await renameUser(user, newDisplayName.current);
-    setRenaming(false);
+    closeRename();
   };
 
   const toSignIn = () => void navigator.removeAllAndPush(RouteNames.loginScreen);
@@ -126,7 +142,8 @@ export function CurtainPage() {
           type="button"
           className="curtain-page__edit"
           aria-label={RENAME_LABEL}
-          onClick={() => setRenaming(true)}
+          disabled={askingToRename}
+          onClick={() => askToRename()}
         >
           <IonIcon icon={createOutline} aria-hidden="true" />
         </button>
@@ -160,7 +177,7 @@ export function CurtainPage() {
           label={user.myDisplayName}
           onChange={(text) => (newDisplayName.current = text)}
           onConfirm={rename}
-          onClose={() => setRenaming(false)}
+          onClose={closeRename}
         />
       )}
     </div>

@@ -41,6 +41,8 @@ export interface MomentGridProps {
   partnerColor: number;
   /** The refresh icon's action. */
   onRefresh: () => void;
+  /** The icon is disabled while its refresh runs. */
+  refreshing?: boolean;
 }
 
 /** Shows the verdict of a day with a winner or a tie; other days show nothing. */
@@ -55,6 +57,7 @@ export const MomentGrid = memo(function MomentGrid({
   myColor,
   partnerColor,
   onRefresh,
+  refreshing = false,
 }: MomentGridProps) {
   const scroller = useRef<HTMLDivElement>(null);
   const { cells, columns } = useMemo(() => {
@@ -105,6 +108,7 @@ export const MomentGrid = memo(function MomentGrid({
         type="button"
         className="moment-grid__refresh"
         aria-label={REFRESH_HEAT_MAP_LABEL}
+        disabled={refreshing}
         onClick={onRefresh}
       >
         <IonIcon icon={refreshOutline} aria-hidden="true" />
@@ -150,6 +154,7 @@ function sameGrid(a: MomentGridProps, b: MomentGridProps): boolean {
     a.myColor === b.myColor &&
     a.partnerColor === b.partnerColor &&
     a.onRefresh === b.onRefresh &&
+    a.refreshing === b.refreshing &&
     dayText(a.now) === dayText(b.now)
   );
 }

@@ -98,4 +98,28 @@ describe('the clock theme page', () => {
     await vi.waitFor(() => expect(debug.text()).toContain('disk full'));
     debug.stop();
   });
+
+  it('a double press on the back arrow closes the page once and writes the file once', async () => {
+    let release = () => {};
+    const writeText = vi.fn(
+      (...args: Parameters<DocumentFiles['writeText']>) =>
+        new Promise<void>((resolve, reject) => {
+          release = () => void files.writeText(...args).then(resolve, reject);
+        }),
+    );
+    documentFiles.install({ ...files, writeText });
+    await openPage();
+    const back = page.getByRole('button', { name: BACK_LABEL });
+    await act(() => {
+      const el = back.element() as HTMLButtonElement;
+      el.click();
+      el.click();
+    });
+    await vi.waitFor(() => expect(writeText).toHaveBeenCalledOnce());
+    expect(back.element()).toBeDisabled();
+    await act(() => release());
+    await vi.waitFor(async () => expect(await files.exists(CLOCK_CONFIG_FILE)).toBe(true));
+    await expect.element(page.getByText(OPENER_TEXT)).toBeVisible();
+    expect(writeText).toHaveBeenCalledOnce();
+  });
 });

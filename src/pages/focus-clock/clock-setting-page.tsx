@@ -8,6 +8,7 @@ import { arrowBack, colorPalette } from 'ionicons/icons';
 import { useState, type CSSProperties } from 'react';
 import { debugPrint } from '../../base/debug-print';
 import { errorText } from '../../base/error-text';
+import { useSingleFlight } from '../../base/use-single-flight';
 import { argbToCss } from '../../config/app-theme';
 import { RouteNames, useAppNavigator } from '../../main/routes';
 import { ClockSettings } from '../../view-model/clock-settings';
@@ -46,11 +47,12 @@ export function ClockSettingWidget() {
     setTheme(chooseTheme(key));
     setTaps((n) => n + 1);
   };
-  const back = () => {
+  // One press closes the page and writes the file once; the arrow stays disabled until the file is written.
+  const [back, leaving] = useSingleFlight(() => {
     if (navigator.canPop()) navigator.pop();
     else void navigator.replace(RouteNames.root);
-    void saveClockConfig();
-  };
+    return saveClockConfig();
+  });
 
   return (
     <IonContent
@@ -64,7 +66,13 @@ export function ClockSettingWidget() {
           </h1>
         }
         backButton={
-          <button type="button" className="clock-setting-page__back" aria-label={BACK_LABEL} onClick={back}>
+          <button
+            type="button"
+            className="clock-setting-page__back"
+            aria-label={BACK_LABEL}
+            disabled={leaving}
+            onClick={() => back()}
+          >
             <IonIcon icon={arrowBack} style={{ color: foreground }} aria-hidden="true" />
           </button>
         }

@@ -1,6 +1,9 @@
 /**
  * The clock's control row, buttons spread evenly: stop, play/pause, keep the screen on, and, only while
  * the phase is rest, skip. Once the run has ended only the way back to the root page is left.
+ *
+ * Each button runs its action once at a time and is disabled while it runs: the stop button until its
+ * question has gone, the way home until the root page has taken the clock's place.
  */
 import { IonIcon } from '@ionic/react';
 import {
@@ -11,6 +14,7 @@ import {
   stopCircleOutline,
   sunny,
 } from 'ionicons/icons';
+import { useSingleFlight } from '../../base/use-single-flight';
 import { argbToCss } from '../../config/app-theme';
 import './focus-clock-controls.css';
 
@@ -29,25 +33,41 @@ export interface FocusClockControlsProps {
   resting: boolean;
   ended: boolean;
   wakelockOn: boolean;
-  onStop(): void;
-  onPlayPause(): void;
-  onWakelock(): void;
-  onSkip(): void;
-  onHome(): void;
+  onStop(): unknown;
+  onPlayPause(): unknown;
+  onWakelock(): unknown;
+  onSkip(): unknown;
+  onHome(): unknown;
 }
 
-export function FocusClockControls(props: FocusClockControlsProps) {
-  const accent = argbToCss(props.accentColor);
-  const button = (label: string, icon: string, onClick: () => void, color = accent, pressed?: boolean) => (
+interface ControlButtonProps {
+  label: string;
+  icon: string;
+  color: string;
+  pressed?: boolean;
+  onPress(): unknown;
+}
+
+function ControlButton({ label, icon, color, pressed, onPress }: ControlButtonProps) {
+  const [press, busy] = useSingleFlight(onPress);
+  return (
     <button
       type="button"
       className="focus-clock-controls__button"
       aria-label={label}
       aria-pressed={pressed}
-      onClick={onClick}
+      disabled={busy}
+      onClick={() => press()}
     >
       <IonIcon icon={icon} style={{ color }} aria-hidden="true" />
     </button>
+  );
+}
+
+export function FocusClockControls(props: FocusClockControlsProps) {
+  const accent = argbToCss(props.accentColor);
+  const button = (label: string, icon: string, onPress: () => unknown, color = accent, pressed?: boolean) => (
+    <ControlButton key={label} label={label} icon={icon} color={color} pressed={pressed} onPress={onPress} />
   );
   if (props.ended) {
     return <div className="focus-clock-controls">{button(HOME_LABEL, homeOutline, props.onHome)}</div>;

@@ -312,6 +312,26 @@ describe('the controls', () => {
     await expect.element(page.getByText('root page')).toBeVisible();
   });
 
+  it('a double press on stop asks once, the button disabled until the question has gone', async () => {
+    await openClock(2);
+    await tick(5);
+    const stop = page.getByTestId('focus-clock').getByRole('button', { name: STOP_LABEL, exact: true });
+    await act(() => {
+      const el = stop.element() as HTMLButtonElement;
+      el.click();
+      el.click();
+    });
+    await expect.element(page.getByText(STOP_QUESTION)).toBeVisible();
+    expect(openDialogs()).toHaveLength(1);
+    await expect.element(stop).toBeDisabled();
+    await answer(STOP_NO);
+    await expect.element(stop).toBeEnabled();
+    await press(STOP_LABEL);
+    await expect.element(page.getByText(STOP_QUESTION)).toBeVisible();
+    expect(openDialogs()).toHaveLength(1);
+    await answer(STOP_NO);
+  });
+
   it('a run of one tomato counts "第 1 个周期" and is celebrated when its rest ends', async () => {
     const toasts = captureToasts();
     await openClock(1);

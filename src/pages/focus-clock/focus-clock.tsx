@@ -95,8 +95,9 @@ function showCelebration(tally: FocusTally, backHome: () => void): AwesomeDialog
   return dialog;
 }
 
-function askToStop(stop: () => void): void {
-  void showAwesomeDialog({
+/** Asks whether to end the run early; resolves once the question has gone. */
+function askToStop(stop: () => void): Promise<unknown> {
+  return showAwesomeDialog({
     dialogType: DialogType.NO_HEADER,
     dismissOnBarrierTap: true,
     animType: AnimType.SCALE,
@@ -178,7 +179,7 @@ export function FocusClock({ pomodoroModel, revertRecordId }: FocusClockProps) {
   };
 
   if (!engine) return null;
-  const backHome = () => void navigator.replace(RouteNames.root);
+  const backHome = () => navigator.replace(RouteNames.root);
   if (engine.error) {
     return (
       <div className="focus-clock focus-clock--error">
@@ -214,7 +215,7 @@ export function FocusClock({ pomodoroModel, revertRecordId }: FocusClockProps) {
         wakelockOn={wakelockOn}
         onStop={() => askToStop(() => engine.showCelebrate())}
         onPlayPause={() => engine.startStopTimer()}
-        onWakelock={() => void changeWakelock()}
+        onWakelock={changeWakelock}
         onSkip={() => engine.skip()}
         onHome={backHome}
       />

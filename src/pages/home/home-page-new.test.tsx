@@ -2,6 +2,7 @@ import '@ionic/react/css/core.css';
 import '@ionic/react/css/structure.css';
 import { IonPage, setupIonicReact } from '@ionic/react';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { page } from 'vitest/browser';
 import { cleanup, render } from 'vitest-browser-react';
 import { ProviderWidget4 } from '../../base/provider-widget';
 import { captureToasts } from '../../base/toast';
@@ -24,6 +25,7 @@ import { UserViewModel } from '../../view-model/user-view-model';
 import { AwesomeDialogHost } from '../../widget/awesome-dialog/awesome-dialog-host';
 import { openDialogs } from '../../widget/awesome-dialog/awesome-dialog';
 import {
+  CREATE_TASK_LABEL,
   GAME_START_TEXT,
   getAllTaskList,
   HomePageNew,
@@ -130,6 +132,30 @@ async function renderHome(ds?: DataStoreProvider) {
   );
   return { home, user, record, screen };
 }
+
+describe('the create button', () => {
+  it('a double press opens one sheet; the button is disabled until the sheet has gone', async () => {
+    await renderHome();
+    const button = page.getByRole('button', { name: CREATE_TASK_LABEL });
+    await expect.element(button).toBeVisible();
+    const presented = vi.fn();
+    document.addEventListener('ionModalWillPresent', presented);
+    // The sheet hides the page from the accessibility tree: the button is held by its element.
+    const el = button.element() as HTMLButtonElement;
+    await act(() => {
+      el.click();
+      el.click();
+    });
+    const sheet = () => document.querySelector<HTMLIonModalElement>('ion-modal.add-task-sheet');
+    await vi.waitFor(() => expect(sheet()).not.toBeNull());
+    expect(el.disabled).toBe(true);
+    await act(() => sheet()!.dismiss());
+    await vi.waitFor(() => expect(sheet()).toBeNull());
+    await vi.waitFor(() => expect(el.disabled).toBe(false));
+    expect(presented).toHaveBeenCalledOnce();
+    document.removeEventListener('ionModalWillPresent', presented);
+  });
+});
 
 describe('pull to refresh', () => {
   it('runs both syncs; when they did not go through it ends at once without the badge and says so', async () => {

@@ -17,6 +17,7 @@ import { debugPrint } from '../../base/debug-print';
 import { dismissLoading } from '../../base/loading';
 import { useModel, useReadModel } from '../../base/provider-widget';
 import { showToast, TOAST_LOOK } from '../../base/toast';
+import { useSingleFlight } from '../../base/use-single-flight';
 import type { TodoRecord } from '../../database/record';
 import type { ToDo } from '../../database/to-dos';
 import { RouteNames, useAppNavigator } from '../../main/routes';
@@ -109,18 +110,38 @@ const DIALOG_LOOK = {
   cancelColor: DIALOG_CANCEL_COLOR,
 } as const;
 
-/** The create button: a pill at the bottom centre. */
+/** The class of the creation sheet's modal, by which its dismissal is known. */
+const ADD_TASK_SHEET_CLASS = 'add-task-sheet';
+
+/** Resolves once a creation sheet has been dismissed. */
+function addTaskSheetDismissed(): Promise<void> {
+  return new Promise((resolve) => {
+    const onDismiss = (event: Event) => {
+      const target = event.target;
+      if (!(target instanceof Element) || !target.classList.contains(ADD_TASK_SHEET_CLASS)) return;
+      document.removeEventListener('ionModalDidDismiss', onDismiss);
+      resolve();
+    };
+    document.addEventListener('ionModalDidDismiss', onDismiss);
+  });
+}
+
+/** The create button: a pill at the bottom centre; disabled while its sheet is up. */
 const AddTask = memo(function AddTask() {
   const openSheet = useAddTaskSheet();
+  const [create, creating] = useSingleFlight(() => {
+    debugPrint('新建任务');
+    const dismissed = addTaskSheetDismissed();
+    openSheet(CREATE_ACCENT_COLOR);
+    return dismissed;
+  });
   return (
     <button
       type="button"
       className="home-page-new__add"
       aria-label={CREATE_TASK_LABEL}
-      onClick={() => {
-        debugPrint('新建任务');
-        openSheet(CREATE_ACCENT_COLOR);
-      }}
+      disabled={creating}
+      onClick={() => create()}
     >
       <IonIcon icon={addCircleOutline} className="home-page-new__add-icon" aria-hidden="true" />
       <span className="home-page-new__add-text">{CREATE_TASK_TEXT}</span>

@@ -327,13 +327,43 @@ describe('ordering the open tasks', () => {
     const screen = await showHeader();
     await screen.getByRole('button', { name: MENU_BUTTON_LABEL }).click();
     const entry = page.getByRole('menuitem', { name: REORDER_ITEM.title });
+    const entryButton = entry.element() as HTMLButtonElement;
     await entry.click();
     // The menu keeps its entry in the page while closed: a second tap reaches it as a quick one would.
-    (entry.element() as HTMLElement).click();
+    entryButton.click();
     release();
     await expect.element(page.getByText(DRAG_ORDER_TITLE)).toBeVisible();
     await wait(300);
     expect(openDialogs()).toHaveLength(1);
+    // While the dialog is up the entry is disabled; once it has gone the entry opens it again.
+    expect(entryButton.disabled).toBe(true);
+    await act(() => openDialogs()[0]!.dialog.pop());
+    await vi.waitFor(() => expect(openDialogs()).toHaveLength(0));
+    await vi.waitFor(() => expect(entryButton.disabled).toBe(false));
+  });
+
+  it('a double press on the menu button opens one menu; the button is disabled until it has closed', async () => {
+    const screen = await showHeader();
+    const button = screen.getByRole('button', { name: MENU_BUTTON_LABEL });
+    const presented = vi.fn();
+    const shown = vi.fn();
+    document.addEventListener('ionPopoverWillPresent', presented);
+    document.addEventListener('ionPopoverDidPresent', shown);
+    await act(() => {
+      const el = button.element() as HTMLButtonElement;
+      el.click();
+      el.click();
+    });
+    await expect.element(page.getByRole('menuitem', { name: REORDER_ITEM.title })).toBeVisible();
+    await expect.element(button).toBeDisabled();
+    await vi.waitFor(() => expect(shown).toHaveBeenCalled());
+    // The menu that came up (menus of headers gone before may still stand in the document, hidden).
+    const menu = shown.mock.calls[0]![0]!.target as HTMLIonPopoverElement;
+    await act(() => menu.dismiss());
+    await expect.element(button).toBeEnabled();
+    expect(presented).toHaveBeenCalledOnce();
+    document.removeEventListener('ionPopoverWillPresent', presented);
+    document.removeEventListener('ionPopoverDidPresent', shown);
   });
 
   it('a header gone before the tasks are read opens no dialog', async () => {

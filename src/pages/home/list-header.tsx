@@ -17,6 +17,7 @@ import { debugPrint } from '../../base/debug-print';
 import { errorText } from '../../base/error-text';
 import { useModel } from '../../base/provider-widget';
 import { showToast, TOAST_LOOK } from '../../base/toast';
+import { useSingleFlight } from '../../base/use-single-flight';
 import { HomeViewModel } from '../../view-model/home-view-model';
 import {
   AnimType,
@@ -86,8 +87,8 @@ export function ListHeader() {
   const [menuEvent, setMenuEvent] = useState<Event | null>(null);
   const chosen = home.homePageTaskType;
   const shown = useRef(false);
-  // Set while an ordering dialog is being opened or is open: one tap opens one dialog.
-  const ordering = useRef(false);
+  /** Ends the menu button's run once the pop-up menu has gone. */
+  const menuGone = useRef<(() => void) | null>(null);
 
   useEffect(() => {
     shown.current = true;
@@ -96,25 +97,37 @@ export function ListHeader() {
     };
   }, []);
 
+  // One tap opens one menu; the button is free again once the menu has closed.
+  const [openMenu, menuOpen] = useSingleFlight(
+    (event: Event) =>
+      new Promise<void>((resolve) => {
+        menuGone.current = resolve;
+        setMenuEvent(event);
+      }),
+  );
+  const onMenuGone = () => {
+    setMenuEvent(null);
+    menuGone.current?.();
+    menuGone.current = null;
+  };
+
+  // One tap opens one ordering dialog; the entry is free again once the dialog has gone.
+  const [order, ordering] = useSingleFlight(() =>
+    showReorderDialog(home, () => shown.current).catch((e: unknown) => {
+      debugPrint('任务排序报错', e);
+      if (shown.current) {
+        showToast(`${REORDER_FAILED_TOAST}${errorText(e)}`, {
+          ...TOAST_LOOK.brownOnLight,
+          durationMs: 3000,
+        });
+      }
+    }),
+  );
+
   const onEntry = (item: ItemModel) => {
     debugPrint(`onTap_${item.title}`);
     setMenuEvent(null);
-    if (item.id === REORDER_ITEM.id && !ordering.current) {
-      ordering.current = true;
-      showReorderDialog(home, () => shown.current)
-        .catch((e: unknown) => {
-          debugPrint('任务排序报错', e);
-          if (shown.current) {
-            showToast(`${REORDER_FAILED_TOAST}${errorText(e)}`, {
-              ...TOAST_LOOK.brownOnLight,
-              durationMs: 3000,
-            });
-          }
-        })
-        .finally(() => {
-          ordering.current = false;
-        });
-    }
+    if (item.id === REORDER_ITEM.id) order();
   };
 
   return (
@@ -123,7 +136,8 @@ export function ListHeader() {
         type="button"
         className="list-header__menu-button"
         aria-label={MENU_BUTTON_LABEL}
-        onClick={(e) => setMenuEvent(e.nativeEvent)}
+        disabled={menuOpen}
+        onClick={(e) => openMenu(e.nativeEvent)}
       >
         <IonIcon icon={reorderFourOutline} aria-hidden="true" />
       </button>
@@ -135,7 +149,7 @@ export function ListHeader() {
         event={menuEvent ?? undefined}
         side="bottom"
         alignment="center"
-        onDidDismiss={() => setMenuEvent(null)}
+        onDidDismiss={onMenuGone}
       >
         <div className="list-header__menu-panel" role="menu">
           {MENU_ITEMS.map((item) => (
@@ -144,6 +158,7 @@ export function ListHeader() {
               type="button"
               role="menuitem"
               className="list-header__menu-row"
+              disabled={item.id === REORDER_ITEM.id && ordering}
               onClick={() => onEntry(item)}
             >
               <IonIcon icon={item.icon} aria-hidden="true" />

@@ -1,5 +1,5 @@
 import { setupIonicReact } from '@ionic/react';
-import type { InternalAxiosRequestConfig } from 'axios';
+import type { AxiosAdapter, InternalAxiosRequestConfig } from 'axios';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { page } from 'vitest/browser';
 import { cleanup } from 'vitest-browser-react';
@@ -115,6 +115,29 @@ describe('linking an account', () => {
     await expect.element(tokenField()).toHaveValue('secret_good');
     await vi.waitFor(async () => expect(await phone.ds.getNotionUser()).toBeNull());
     expect(secrets.entries.has(NOTION_TOKEN_KEY)).toBe(false);
+  });
+
+  it('a double press on the check sends the token once, the button disabled until the answer is in', async () => {
+    answer(200, usersList([person()]));
+    const answering = baseHttpClient().defaults.adapter as AxiosAdapter;
+    let release = () => {};
+    const held = new Promise<void>((r) => (release = r));
+    baseHttpClient().defaults.adapter = async (config: InternalAxiosRequestConfig) => {
+      await held;
+      return answering(config);
+    };
+    await openPage();
+    await openAccount();
+    await tokenField().fill('secret_good');
+    const check = checkButtons().first().element() as HTMLIonButtonElement;
+    await act(() => {
+      check.click();
+      check.click();
+    });
+    await vi.waitFor(() => expect(check.disabled).toBe(true));
+    release();
+    await vi.waitFor(() => expect(personName()).toBe('开发者小红'));
+    expect(requests).toHaveLength(1);
   });
 
   it('a person without an avatar counts as linked: the person row shows with an empty avatar', async () => {

@@ -12,6 +12,7 @@ import { useState } from 'react';
 import { debugPrint } from '../../base/debug-print';
 import { dismissLoading, showLoading } from '../../base/loading';
 import { ProviderWidget, useModel } from '../../base/provider-widget';
+import { useSingleFlight } from '../../base/use-single-flight';
 import { useS } from '../../generated/l10n';
 import { LinkNotionViewModel } from '../../view-model/link-notion-view-model';
 import { DisplayOption, SettingsListItem } from '../../widget/settings-list-item';
@@ -43,7 +44,8 @@ function NotionAccountCard({ token, onToken }: { token: string; onToken: (t: str
   const s = useS();
   const model = useModel(LinkNotionViewModel);
 
-  const check = async () => {
+  // One press checks the token once and forgets the link once; each button is disabled while it runs.
+  const [check, checking] = useSingleFlight(async () => {
     if (token === '') return;
     blurInput();
     showLoading();
@@ -54,11 +56,11 @@ function NotionAccountCard({ token, onToken }: { token: string; onToken: (t: str
     } finally {
       dismissLoading();
     }
-  };
+  });
 
-  const clear = () => {
-    model.deleteUser().catch((e: unknown) => debugPrint('Notion: forgetting the link failed', e));
-  };
+  const [clear, clearing] = useSingleFlight(() =>
+    model.deleteUser().catch((e: unknown) => debugPrint('Notion: forgetting the link failed', e)),
+  );
 
   return (
     <div className="link-notion-page__account">
@@ -73,7 +75,8 @@ function NotionAccountCard({ token, onToken }: { token: string; onToken: (t: str
             fill="clear"
             className="link-notion-page__clear"
             aria-label={CLEAR_LABEL}
-            onClick={clear}
+            disabled={clearing}
+            onClick={() => clear()}
           >
             <IonIcon slot="icon-only" icon={close} aria-hidden="true" />
           </IonButton>
@@ -91,7 +94,8 @@ function NotionAccountCard({ token, onToken }: { token: string; onToken: (t: str
             fill="clear"
             className="link-notion-page__check"
             aria-label={CHECK_LABEL}
-            onClick={() => void check()}
+            disabled={checking}
+            onClick={() => check()}
           >
             <IonIcon slot="icon-only" icon={checkmark} aria-hidden="true" />
           </IonButton>

@@ -258,6 +258,38 @@ describe('the picture frame', () => {
   });
 });
 
+describe('quick second presses on the picture frame', () => {
+  const doubleClick = (el: HTMLElement) =>
+    act(() => {
+      el.click();
+      el.click();
+    });
+
+  it('the frame opens one sheet, and one press of "相册上传" picks and uploads once', async () => {
+    picker.answers.push(picked(300, 200));
+    let release = (_: string) => {};
+    const upload = vi
+      .spyOn(Upload, 'uploadImage')
+      .mockImplementation(() => new Promise<string | null>((r) => (release = r)));
+    const presented = vi.fn();
+    document.addEventListener('ionModalWillPresent', presented);
+    await openDetail();
+    const frame = page.getByRole('button', { name: FRAME_LABEL, exact: true }).element() as HTMLButtonElement;
+    await doubleClick(frame);
+    await expect.element(page.getByRole('button', { name: GALLERY_TEXT })).toBeVisible();
+    expect(frame.disabled).toBe(true);
+    await doubleClick(page.getByRole('button', { name: GALLERY_TEXT }).element() as HTMLElement);
+    await vi.waitFor(() => expect(upload).toHaveBeenCalled());
+    await vi.waitFor(() => expect(frame.disabled).toBe(false));
+    release('complete/12341700000000000');
+    await expect.poll(frameShare).toMatchObject({ w: 0.7, h: 0.28 });
+    expect(presented).toHaveBeenCalledOnce();
+    expect(picker.sources).toEqual(['gallery']);
+    expect(upload).toHaveBeenCalledOnce();
+    document.removeEventListener('ionModalWillPresent', presented);
+  });
+});
+
 describe('saving', () => {
   const loaded = {
     uuid: 'u',

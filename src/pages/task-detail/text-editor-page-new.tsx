@@ -309,6 +309,24 @@ function TaskDetail({ todo: openedWith, callback }: TaskDetailArgs) {
     }
   };
 
+  // One press of "相册上传" or "拍照上传" opens one picker and uploads once.
+  const [pickPicture] = useSingleFlight(selectPicture);
+
+  /** Ends the frame's run once the photo sheet has closed. */
+  const photoSheetGone = useRef<(() => void) | null>(null);
+  const [openPhotoSheet, photoSheetOpen] = useSingleFlight(
+    () =>
+      new Promise<void>((resolve) => {
+        photoSheetGone.current = resolve;
+        setPhotoSheet(true);
+      }),
+  );
+  const onPhotoSheetClosed = () => {
+    setPhotoSheet(false);
+    photoSheetGone.current?.();
+    photoSheetGone.current = null;
+  };
+
   const viewPhoto = () => {
     if (shownPhoto !== null) setViewing(shownPhoto);
   };
@@ -464,7 +482,8 @@ function TaskDetail({ todo: openedWith, callback }: TaskDetailArgs) {
           className="text-editor-page-new__frame"
           aria-label={FRAME_LABEL}
           style={{ top: 0.11 * H, left: 0.08 * W, width: frame.width, height: frame.height }}
-          onClick={() => setPhotoSheet(true)}
+          disabled={photoSheetOpen}
+          onClick={() => openPhotoSheet()}
         >
           {shownPhoto === null ? (
             <AssetPicture path={EMPTY_PHOTO} alt="" className="text-editor-page-new__photo" />
@@ -503,9 +522,9 @@ function TaskDetail({ todo: openedWith, callback }: TaskDetailArgs) {
       <PhotoSheet
         isOpen={photoSheet}
         height={H}
-        onPick={(source) => void selectPicture(source)}
+        onPick={pickPicture}
         onView={viewPhoto}
-        onClose={() => setPhotoSheet(false)}
+        onClose={onPhotoSheetClosed}
       />
       <ImageViewer src={viewing} onClose={() => setViewing(null)} />
     </IonContent>
