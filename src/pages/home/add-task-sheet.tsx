@@ -74,7 +74,11 @@ function openNewFocusTask(): void {
   );
 }
 
-export function useAddTaskSheet(): (accentColor: number) => void {
+/**
+ * The opener of the creation sheet; the promise it gives settles once the sheet has gone, so that the
+ * button that opened it is free again then.
+ */
+export function useAddTaskSheet(): (accentColor: number) => Promise<void> {
   const accent = useRef(GREY);
   const close = useRef<() => void>(() => {});
   const [present, dismiss] = useIonModal(AddTaskInput, { accent, close });
@@ -82,22 +86,25 @@ export function useAddTaskSheet(): (accentColor: number) => void {
     close.current = () => dismiss();
   });
   // A second tap of the opener while the sheet is up (or still coming up) opens no second sheet.
-  const open = useRef(false);
+  const shown = useRef<Promise<void> | null>(null);
   return (accentColor: number) => {
-    if (open.current) return;
-    open.current = true;
+    if (shown.current !== null) return shown.current;
     accent.current = accentColor;
     // A kind kept from an earlier opening would decide the task while the row shows the ordinary kind.
     entries.typeSelected = [];
-    present({
-      cssClass: 'add-task-sheet',
-      breakpoints: [0, 1],
-      initialBreakpoint: 1,
-      handle: false,
-      onDidDismiss: () => {
-        open.current = false;
-      },
-    });
+    shown.current = new Promise<void>((resolve) =>
+      present({
+        cssClass: 'add-task-sheet',
+        breakpoints: [0, 1],
+        initialBreakpoint: 1,
+        handle: false,
+        onDidDismiss: () => {
+          shown.current = null;
+          resolve();
+        },
+      }),
+    );
+    return shown.current;
   };
 }
 

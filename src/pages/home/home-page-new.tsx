@@ -110,30 +110,12 @@ const DIALOG_LOOK = {
   cancelColor: DIALOG_CANCEL_COLOR,
 } as const;
 
-/** The class of the creation sheet's modal, by which its dismissal is known. */
-const ADD_TASK_SHEET_CLASS = 'add-task-sheet';
-
-/** Resolves once a creation sheet has been dismissed. */
-function addTaskSheetDismissed(): Promise<void> {
-  return new Promise((resolve) => {
-    const onDismiss = (event: Event) => {
-      const target = event.target;
-      if (!(target instanceof Element) || !target.classList.contains(ADD_TASK_SHEET_CLASS)) return;
-      document.removeEventListener('ionModalDidDismiss', onDismiss);
-      resolve();
-    };
-    document.addEventListener('ionModalDidDismiss', onDismiss);
-  });
-}
-
 /** The create button: a pill at the bottom centre; disabled while its sheet is up. */
 const AddTask = memo(function AddTask() {
   const openSheet = useAddTaskSheet();
   const [create, creating] = useSingleFlight(() => {
     debugPrint('新建任务');
-    const dismissed = addTaskSheetDismissed();
-    openSheet(CREATE_ACCENT_COLOR);
-    return dismissed;
+    return openSheet(CREATE_ACCENT_COLOR);
   });
   return (
     <button
