@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { API_ORIGIN, closeStartDialogs, firstStartSignedIn, newAccount, shot } from './sign-in-steps';
+import { animationsDone, startRequestsAnswered } from './support/settle';
 
 const HELP_URL = `${API_ORIGIN}/docs/help`;
 const FEEDBACK_URL = `${API_ORIGIN}/docs/feedback`;
@@ -34,7 +35,8 @@ test('the first start’s welcome opens the help document, and back returns home
   // Other start dialogs may lie above the welcome: close those first.
   const welcome = page.getByRole('dialog').filter({ hasText: '欢迎光临Tandrix' });
   await expect(welcome).toBeVisible();
-  await page.waitForTimeout(1500);
+  await startRequestsAnswered(page);
+  await animationsDone(page);
   while (!(await page.getByRole('dialog').last().textContent())?.includes('欢迎光临Tandrix')) {
     await page.keyboard.press('Escape');
   }

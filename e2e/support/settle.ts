@@ -1,0 +1,63 @@
+/**
+ * Waits for what the page shows rather than for a fixed time: its transitions played out, and the
+ * requests a start sends answered.
+ */
+import { expect, type Page } from '@playwright/test';
+
+/**
+ * Resolves once no finite animation or transition runs in the document (shadow roots included): a page's
+ * slide, a dialog's entry or exit, a curtain's drop. Endless ones (spinners, the clock's pulse) do not
+ * count. The document must be found so on three frames in a row, so that a transition the last input
+ * starts on its next frame is seen as well. Works on a page whose clock the test holds, as long as it runs.
+ */
+export async function animationsDone(page: Page, timeout = 10_000): Promise<void> {
+  await page.evaluate(() => {
+    (window as { __quietFrames?: number }).__quietFrames = 0;
+  });
+  await page.waitForFunction(
+    () => {
+      const quiet = document.getAnimations().every((a) => {
+        if (a.playState !== 'running') return true;
+        const iterations = a.effect?.getComputedTiming().iterations ?? 1;
+        return iterations === Infinity;
+      });
+      const w = window as { __quietFrames?: number };
+      w.__quietFrames = quiet ? (w.__quietFrames ?? 0) + 1 : 0;
+      return w.__quietFrames >= 3;
+    },
+    undefined,
+    { polling: 'raf', timeout },
+  );
+}
+
+/** The requests every opening of the home page sends: the task sync and the user sync. */
+const START_PATHS = ['/api/v1/todos/getLatestData', '/api/v1/user/getUser'] as const;
+/** Requests of the user sync that follow those above when they are answered. */
+const FOLLOWING_PATHS = ['/api/v1/user/queryRelateUser', '/api/v1/user/updateLastOpenAppTime'] as const;
+
+/**
+ * Resolves once the current document has sent the start's syncs and every one of their requests has been
+ * answered (or has failed); at once while the browser is offline, where none can be answered.
+ */
+export async function startRequestsAnswered(page: Page, timeout = 20_000): Promise<void> {
+  await expect
+    .poll(
+      async () => {
+        if (!(await page.evaluate(() => navigator.onLine))) return true;
+        const since = await page.evaluate(() => performance.timeOrigin);
+        const ours = (await page.requests()).filter((r) => {
+          const path = new URL(r.url()).pathname;
+          return (
+            r.timing().startTime >= since - 1 &&
+            (START_PATHS.some((p) => p === path) || FOLLOWING_PATHS.some((p) => p === path))
+          );
+        });
+        const sent = START_PATHS.every((p) => ours.some((r) => new URL(r.url()).pathname === p));
+        if (!sent) return false;
+        // A request is done once it has its answer's end or a failure.
+        return ours.every((r) => r.failure() !== null || r.timing().responseEnd >= 0);
+      },
+      { timeout, message: 'the start’s sync requests are answered' },
+    )
+    .toBe(true);
+}
