@@ -1,6 +1,6 @@
 import { expect, test, type Page, type TestInfo } from '@playwright/test';
 import { closeStartDialogs, firstStartSignedIn, newAccount, shot } from './sign-in-steps';
-import { animationsDone } from './support/settle';
+import { animationsDone, animationUnderWay } from './support/settle';
 
 const settingsButton = (page: Page) => page.getByTestId('settings-button');
 const createButton = (page: Page) => page.getByRole('button', { name: '创建任务' });
@@ -73,11 +73,7 @@ test('signed in, the home page greets a first start, opens and closes the curtai
 
   await settingsButton(page).click();
   // A frame of the drop under way: a slide has run for a fifth of its time.
-  await page.waitForFunction(
-    () => document.getAnimations().some((a) => a.playState === 'running' && Number(a.currentTime) >= 100),
-    undefined,
-    { polling: 'raf' },
-  );
+  await animationUnderWay(page, 100);
   await shot(page, testInfo, 'curtain-opening');
   await expect(settingsButton(page)).toHaveAccessibleName('关闭设置');
   await expect(createButton(page)).toHaveCount(0);

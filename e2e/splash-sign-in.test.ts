@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { API_ORIGIN, newAccount, PASSWORD, shot } from './sign-in-steps';
-import { animationsDone } from './support/settle';
+import { animationsDone, animationUnderWay } from './support/settle';
 
 const CONSENT_HEADING = '设备信息：';
 const SIGN_IN_EXPIRED = '糟糕，登录过期了 重新登录下吧';
@@ -96,11 +96,7 @@ test('a first start goes from the consent page through the identity page to the 
   await page.goto('/');
   await expect(splash(page)).toBeVisible();
   // The indicator a moment into its turn (the page moves on after one second).
-  await page.waitForFunction(
-    () => document.getAnimations().some((a) => a.playState === 'running' && Number(a.currentTime) >= 300),
-    undefined,
-    { polling: 'raf' },
-  );
+  await animationUnderWay(page, 300);
   await shot(page, testInfo, 'splash');
   await expect(page).toHaveURL(/\/permission_desc$/);
   await expect(page.getByText('Tandrix', { exact: true })).toBeVisible();
