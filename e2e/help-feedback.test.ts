@@ -36,6 +36,8 @@ test('the first start’s welcome opens the help document, and back returns home
   const welcome = page.getByRole('dialog').filter({ hasText: '欢迎光临Tandrix' });
   await expect(welcome).toBeVisible();
   await startRequestsAnswered(page);
+  // Kept as a time, as in closeStartDialogs: the start's steps show no sign of their end.
+  await page.waitForTimeout(1500);
   await animationsDone(page);
   while (!(await page.getByRole('dialog').last().textContent())?.includes('欢迎光临Tandrix')) {
     await page.keyboard.press('Escape');

@@ -49,10 +49,13 @@ export async function firstStartSignedIn(page: Page, user: string): Promise<void
 
 /**
  * Closes the dialogs a start shows (the welcome of a first start, yesterday's score) with the back key,
- * top one first, once the start's syncs have been answered and the dialogs they bring have come in.
+ * top one first, once the start has had a moment to show them all and their entries have played.
  */
 export async function closeStartDialogs(page: Page): Promise<void> {
   await startRequestsAnswered(page);
+  // Kept as a time: the home page's start steps run unawaited and show no sign of their end, and the
+  // requests above may be those of the sign-in's own sync. A sign of that end would replace this.
+  await page.waitForTimeout(1500);
   await animationsDone(page);
   for (let i = 0; i < 5; i++) {
     const open = await page.getByRole('dialog').count();
