@@ -1,8 +1,8 @@
 /**
- * Waits for what the page shows rather than for a fixed time: its transitions played out, and the
- * requests a start sends answered.
+ * Waits for what the page shows rather than for a fixed time: its transitions played out, or one of them
+ * under way.
  */
-import { expect, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 
 /**
  * Installs in the page `__allAnimations()`, every animation and transition of the document and of the
@@ -64,36 +64,4 @@ export async function animationUnderWay(page: Page, ms: number, timeout = 10_000
     ms,
     { polling: 'raf', timeout },
   );
-}
-
-/** The requests every opening of the home page sends: the task sync and the user sync. */
-const START_PATHS = ['/api/v1/todos/getLatestData', '/api/v1/user/getUser'] as const;
-/** Requests of the user sync that follow those above when they are answered. */
-const FOLLOWING_PATHS = ['/api/v1/user/queryRelateUser', '/api/v1/user/updateLastOpenAppTime'] as const;
-
-/**
- * Resolves once the current document has sent the start's syncs and every one of their requests has been
- * answered (or has failed); at once while the browser is offline, where none can be answered.
- */
-export async function startRequestsAnswered(page: Page, timeout = 20_000): Promise<void> {
-  await expect
-    .poll(
-      async () => {
-        if (!(await page.evaluate(() => navigator.onLine))) return true;
-        const since = await page.evaluate(() => performance.timeOrigin);
-        const ours = (await page.requests()).filter((r) => {
-          const path = new URL(r.url()).pathname;
-          return (
-            r.timing().startTime >= since - 1 &&
-            (START_PATHS.some((p) => p === path) || FOLLOWING_PATHS.some((p) => p === path))
-          );
-        });
-        const sent = START_PATHS.every((p) => ours.some((r) => new URL(r.url()).pathname === p));
-        if (!sent) return false;
-        // A request is answered once its answer has begun to arrive (the end is not kept), or has failed.
-        return ours.every((r) => r.failure() !== null || r.timing().responseStart >= 0);
-      },
-      { timeout, message: 'the start’s sync requests are answered' },
-    )
-    .toBe(true);
 }
