@@ -1,6 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { firstStartSignedIn, newAccount, shot } from './sign-in-steps';
 import { api } from './support/rest';
+import { animationsDone } from './support/settle';
 
 const createButton = (page: Page) => page.getByRole('button', { name: '创建任务' });
 const sheet = (page: Page) => page.locator('ion-modal.add-task-sheet');
@@ -26,7 +27,7 @@ test('the creation sheet makes an ordinary and a repeating task on the server an
   await expect(send(page)).toBeVisible();
   await expect(sheet(page).getByText('任务分值:2')).toBeVisible();
   await expect(sheet(page).getByText('普通任务创建后仅可执行一次')).toBeVisible();
-  await page.waitForTimeout(500);
+  await animationsDone(page);
   await shot(page, testInfo, 'create-sheet-open');
 
   await field(page).fill('整理书架');
@@ -67,7 +68,7 @@ test('the creation sheet makes an ordinary and a repeating task on the server an
   await sheet(page).getByRole('radio', { name: '专注任务' }).click();
   await expect(sheet(page)).toHaveCount(0);
   await expect(page.getByRole('button', { name: '创 建' })).toBeVisible();
-  await page.waitForTimeout(400);
+  await animationsDone(page);
   await shot(page, testInfo, 'create-focus-kind');
   await page.keyboard.press('Escape');
   await expect(page.getByRole('dialog')).toHaveCount(0);

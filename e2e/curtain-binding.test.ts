@@ -4,6 +4,7 @@ import { heatColor } from '../src/pages/curtain/heat-map-colors';
 import { APP_ORIGINS, closeStartDialogs, newAccount, shot } from './sign-in-steps';
 import { phone, row, signIn } from './support/partners';
 import { api } from './support/rest';
+import { animationsDone } from './support/settle';
 
 const pad = (n: number) => String(n).padStart(2, '0');
 /** The local day `back` days ago, as "yyyy-MM-dd", and its noon as the server's date-time text. */
@@ -48,7 +49,7 @@ function serverTodo(executor: string, text: string, back: number, point: number,
 async function openCurtain(page: Page): Promise<void> {
   await page.getByTestId('settings-button').click();
   await expect(page.getByTestId('curtain-page')).toBeInViewport();
-  await page.waitForTimeout(600);
+  await animationsDone(page);
 }
 
 test('A binds B by user name, B’s tasks reach A, and unbinding takes them away', async ({

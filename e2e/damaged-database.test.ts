@@ -2,6 +2,7 @@ import { expect, test, type Page, type Route } from '@playwright/test';
 import { DAMAGED_DATABASE_TOAST } from '../src/database/database-provider';
 import { closeStartDialogs, firstStartSignedIn, newAccount, shot } from './sign-in-steps';
 import { api } from './support/rest';
+import { animationsDone } from './support/settle';
 
 const pad = (n: number) => String(n).padStart(2, '0');
 const dateTime = (d: Date) =>
@@ -147,8 +148,9 @@ test('a damaged task database is kept aside, rebuilt, filled again from the serv
   await expect(notice).toHaveCount(0, { timeout: 10_000 });
   await page.reload();
   await expect(page).toHaveURL(/127\.0\.0\.1:\d+\/$/, { timeout: 20_000 });
+  // The tasks are drawn from the opened file, so the opening (and any notice of it) is behind us.
   await expect(page.getByText('修好数据库前的任务一')).toBeVisible();
-  await page.waitForTimeout(1500);
+  await animationsDone(page);
   await expect(notice).toHaveCount(0);
   expect((await keptFiles(page)).length).toBe(1);
 });

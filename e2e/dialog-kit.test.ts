@@ -1,5 +1,6 @@
 import { expect, test } from '@playwright/test';
 import { pressSystemBack } from './support/navigation';
+import { animationsDone } from './support/settle';
 
 test('each dialog kind opens, closes the way it is asked to, and says how', async ({ page }, testInfo) => {
   await page.goto('/diagnostic');
@@ -10,7 +11,7 @@ test('each dialog kind opens, closes the way it is asked to, and says how', asyn
   for (const kind of kinds) {
     await page.getByTestId(`dialog-${kind}`).click();
     await expect(dialog).toBeVisible();
-    await page.waitForTimeout(1000); // the header's entry has played
+    await animationsDone(page); // the header's entry has played
     await page.screenshot({ path: testInfo.outputPath(`dialog-${kind}.png`) });
     await dialog.getByRole('button', { name: '立刻结算' }).click();
     await expect(dialog).toHaveCount(0);
@@ -19,7 +20,7 @@ test('each dialog kind opens, closes the way it is asked to, and says how', asyn
 
   await page.getByTestId('dialog-custom-header').click();
   await expect(dialog.getByAltText('烟花')).toBeVisible();
-  await page.waitForTimeout(400);
+  await animationsDone(page);
   await page.screenshot({ path: testInfo.outputPath('dialog-custom-header.png') });
   await page.mouse.click(10, 830); // the barrier, below the card
   await expect(dialog).toHaveCount(0);
@@ -29,7 +30,8 @@ test('each dialog kind opens, closes the way it is asked to, and says how', asyn
   await expect(dialog).toBeVisible();
   await expect(dialog.getByRole('button')).toHaveCount(0);
   await page.mouse.click(10, 830);
-  await page.waitForTimeout(300);
+  // A dialog that gave way to the barrier would be playing its exit: once all is still, it is still there.
+  await animationsDone(page);
   await expect(dialog).toBeVisible();
   await pressSystemBack(page);
   await expect(dialog).toHaveCount(0);
@@ -54,7 +56,7 @@ test('the slide-to-confirm bar confirms only past the end; the radio row asks fi
   await expect(knob).toHaveAttribute('aria-valuenow', '128'); // 150 - 22.5, rounded
   await page.mouse.up();
   await expect(page.getByTestId('dialog-report')).toHaveText('(无)');
-  await page.waitForTimeout(700); // back at the start
+  await animationsDone(page); // back at the start
 
   // Past the end (300 - 45 = 255): confirmed.
   await page.mouse.move(box.x + 22.5, y);
@@ -62,7 +64,7 @@ test('the slide-to-confirm bar confirms only past the end; the radio row asks fi
   await page.mouse.move(box.x + 22.5 + 300, y, { steps: 8 });
   await page.mouse.up();
   await expect(page.getByTestId('dialog-report')).toHaveText('滑块：已确认');
-  await page.waitForTimeout(700);
+  await animationsDone(page);
   await expect(knob).toHaveAttribute('aria-valuenow', '0');
 
   const radio = page.getByRole('radiogroup', { name: '任务类型' });

@@ -1,6 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { firstStartSignedIn, newAccount, shot } from './sign-in-steps';
 import { createFocusTaskInDialog, openOnClock, startWithFocusTask } from './support/focus-task';
+import { animationsDone } from './support/settle';
 
 /** Seconds left on the ring. */
 async function secondsLeft(page: Page): Promise<number> {
@@ -21,7 +22,7 @@ test('a focus task made in the creation sheet runs on the clock through focus an
   await expect(page.getByRole('dialog')).toHaveCount(0);
   await expect(page.getByTestId('score-my-points')).toHaveText(/^0/);
   await createFocusTaskInDialog(page, '读一章书', async (step) => {
-    if (step === 'wheels') await page.waitForTimeout(600);
+    if (step === 'wheels') await animationsDone(page);
     await shot(page, testInfo, step === 'wheels' ? 'focus-dialog' : 'focus-dialog-more');
   });
 
@@ -32,7 +33,7 @@ test('a focus task made in the creation sheet runs on the clock through focus an
   await expect(page.getByText('Waiting')).toBeVisible();
   await expect(ring(page)).toContainText('10:00');
   await expect(ring(page)).toContainText('专注模式');
-  await page.waitForTimeout(300);
+  await animationsDone(page);
   await shot(page, testInfo, 'clock-waiting');
 
   await page.clock.runFor(1000);
@@ -68,7 +69,7 @@ test('a focus task made in the creation sheet runs on the clock through focus an
   await expect(page.getByRole('dialog')).toHaveCount(0);
   await expect(page.getByTestId('root-page')).toHaveCount(1);
   await expect(page.locator('.task-list-state-item', { hasText: '读一章书' })).toBeVisible();
-  await page.waitForTimeout(300);
+  await animationsDone(page);
   await shot(page, testInfo, 'home-after-focus');
   // Nothing lies below the new root page: going back leaves the app.
   await page.goBack();

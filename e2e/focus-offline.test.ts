@@ -6,6 +6,7 @@ import {
   startWithFocusTask,
   type FocusSettings,
 } from './support/focus-task';
+import { animationsDone } from './support/settle';
 
 /** Two tomatoes of 10 minutes' focus and 1 minute's rest, 3 points each. */
 const TWO_TOMATOES: FocusSettings = {
@@ -28,10 +29,22 @@ async function serverRunBecomes(user: string, expected: Record<string, unknown>)
   await expect.poll(async () => serverRun(user), { timeout: 20_000 }).toMatchObject(expected);
 }
 
-/** The home page after a start, once its start work has had time to offer a broken-off run. */
-async function homeWithoutResumeOffer(page: Page, content: string): Promise<void> {
+/**
+ * The start's look for broken-off runs: its debug line comes right before the offer would be shown. Taken
+ * before the start, so that the line is not missed.
+ */
+function resumeChecked(page: Page): Promise<unknown> {
+  return page.waitForEvent('console', {
+    predicate: (m) => m.text().startsWith('中断任务检测'),
+    timeout: 30_000,
+  });
+}
+
+/** The home page after a start, once its start work has looked for a broken-off run to offer. */
+async function homeWithoutResumeOffer(page: Page, content: string, checked: Promise<unknown>): Promise<void> {
   await expect(page.locator('.task-list-state-item', { hasText: content })).toBeVisible({ timeout: 20_000 });
-  await page.waitForTimeout(1500);
+  await checked;
+  await animationsDone(page);
   await expect(page.getByText(RESUME_OFFER)).toHaveCount(0);
 }
 
@@ -63,15 +76,17 @@ test('a run stopped early while offline keeps its points, reaches the server onc
 
   // Back online, the app starts again: the end is sent before the sync pulls the server's copies.
   await context.setOffline(false);
+  let checked = resumeChecked(page);
   await page.reload();
   await serverRunBecomes(user, { breakup: false, currentTomatoTimes: 2, currentPoint: 6 });
-  await homeWithoutResumeOffer(page, '背单词');
+  await homeWithoutResumeOffer(page, '背单词', checked);
   await expect(page.getByTestId('score-my-points')).toHaveText(/^6/);
   await shot(page, testInfo, 'online-again');
 
   // The next start, with the server and the phone agreeing, still counts both tomatoes.
+  checked = resumeChecked(page);
   await page.reload();
-  await homeWithoutResumeOffer(page, '背单词');
+  await homeWithoutResumeOffer(page, '背单词', checked);
   await expect(page.getByTestId('score-my-points')).toHaveText(/^6/);
 });
 
@@ -92,6 +107,7 @@ for (const offline of [false, true]) {
     await expect(page.getByRole('button', { name: '开始' })).toBeVisible();
     if (offline) {
       // The pause could not be sent; it goes once the network is back and the app starts again.
+      // Held on purpose: a pause sent offline would have reached the server within this time.
       await page.waitForTimeout(500);
       expect(await serverRun(user)).toMatchObject({ breakup: true });
       await context.setOffline(false);
@@ -101,8 +117,9 @@ for (const offline of [false, true]) {
     await shot(page, testInfo, offline ? 'paused-offline' : 'paused');
 
     // The app is left while paused and starts again.
+    const checked = resumeChecked(page);
     await page.reload();
     await serverRunBecomes(user, { breakup: false });
-    await homeWithoutResumeOffer(page, '练琴');
+    await homeWithoutResumeOffer(page, '练琴', checked);
   });
 }

@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { API_ORIGIN, closeStartDialogs, firstStartSignedIn, newAccount, shot } from './sign-in-steps';
+import { animationsDone } from './support/settle';
 
 const HELP_URL = `${API_ORIGIN}/docs/help`;
 const FEEDBACK_URL = `${API_ORIGIN}/docs/feedback`;
@@ -34,7 +35,9 @@ test('the first start’s welcome opens the help document, and back returns home
   // Other start dialogs may lie above the welcome: close those first.
   const welcome = page.getByRole('dialog').filter({ hasText: '欢迎光临Tandrix' });
   await expect(welcome).toBeVisible();
+  // Kept as a time, as in closeStartDialogs: the start's steps show no sign of their end.
   await page.waitForTimeout(1500);
+  await animationsDone(page);
   while (!(await page.getByRole('dialog').last().textContent())?.includes('欢迎光临Tandrix')) {
     await page.keyboard.press('Escape');
   }

@@ -1,5 +1,6 @@
 import { expect, test, type Page, type TestInfo } from '@playwright/test';
 import { closeStartDialogs, firstStartSignedIn, newAccount, shot } from './sign-in-steps';
+import { animationsDone, animationUnderWay } from './support/settle';
 
 const settingsButton = (page: Page) => page.getByTestId('settings-button');
 const createButton = (page: Page) => page.getByRole('button', { name: '创建任务' });
@@ -59,7 +60,7 @@ test('signed in, the home page greets a first start, opens and closes the curtai
   // The first launch after installation: the welcome dialog over the home page.
   await expect(page.getByText('欢迎光临Tandrix')).toBeVisible();
   await expect(page.getByText('左滑完成，点击查看详情')).toBeVisible();
-  await page.waitForTimeout(400);
+  await animationsDone(page);
   await shot(page, testInfo, 'home-welcome');
   await expectClosingLetterDrawn(page, testInfo);
   // The welcome and, above it, yesterday's score: closed with the back key.
@@ -71,13 +72,14 @@ test('signed in, the home page greets a first start, opens and closes the curtai
   await shot(page, testInfo, 'home');
 
   await settingsButton(page).click();
-  await page.waitForTimeout(100);
+  // A frame of the drop under way: a slide has run for a fifth of its time.
+  await animationUnderWay(page, 100);
   await shot(page, testInfo, 'curtain-opening');
   await expect(settingsButton(page)).toHaveAccessibleName('关闭设置');
   await expect(createButton(page)).toHaveCount(0);
   await expect.poll(() => homeTop(page)).toBeGreaterThan(800);
   await expect(page.getByTestId('curtain-page')).toContainText('Hi 小红');
-  await page.waitForTimeout(500);
+  await animationsDone(page);
   await shot(page, testInfo, 'curtain-open');
 
   await settingsButton(page).click();
@@ -91,9 +93,15 @@ test('signed in, the home page greets a first start, opens and closes the curtai
   await shot(page, testInfo, 'home-after-refresh');
 
   // A later start: back on the home page without the welcome dialog.
+  // The start's debug line of the first-launch check comes right before the welcome would be shown.
+  const firstRunChecked = page.waitForEvent('console', {
+    predicate: (m) => m.text().startsWith('是否为首次打开'),
+    timeout: 30_000,
+  });
   await page.reload();
   await expect(page).toHaveURL(/127\.0\.0\.1:\d+\/$/, { timeout: 20_000 });
   await expect(createButton(page)).toBeVisible();
-  await page.waitForTimeout(1000);
+  await firstRunChecked;
+  await animationsDone(page);
   await expect(page.getByText('欢迎光临Tandrix')).toHaveCount(0);
 });

@@ -7,6 +7,7 @@ import { expect, test, type Page, type TestInfo } from '@playwright/test';
 import { APP_ORIGINS, closeStartDialogs, newAccount, shot } from './sign-in-steps';
 import { front, pressSystemBack } from './support/navigation';
 import { phone, row, sendNewTask, signIn } from './support/partners';
+import { animationsDone } from './support/settle';
 
 /** Holds the requests to `path` until `release` is called; `arrived` settles when the first one came. */
 async function hold(page: Page, path: string) {
@@ -25,11 +26,12 @@ async function hold(page: Page, path: string) {
 async function openCurtain(page: Page): Promise<void> {
   await page.getByTestId('settings-button').click();
   await expect(page.getByTestId('curtain-page')).toBeInViewport();
-  await page.waitForTimeout(600);
+  await animationsDone(page);
 }
 
 /** The root page is in front, with the home page on it, and stays so. */
 async function rootStays(page: Page): Promise<void> {
+  // Held on purpose: a stray second opening or closing would show within this time.
   await page.waitForTimeout(1200);
   await expect(page).toHaveURL(/127\.0\.0\.1:\d+\/$/);
   await expect(front(page).getByTestId('home-page')).toBeVisible();
@@ -116,7 +118,7 @@ test.describe('a page closes only itself', () => {
     await expect(detailPage(page).getByText(first, { exact: true })).toBeVisible();
     await page.goBack();
     await expect(page).toHaveURL(/127\.0\.0\.1:\d+\/$/);
-    await page.waitForTimeout(600);
+    await animationsDone(page);
 
     await row(page, second).getByText(second).click();
     const detail = detailPage(page);
@@ -133,10 +135,13 @@ test.describe('a page closes only itself', () => {
     await row(page, second).getByText(second).click();
     await expect(detailPage(page).locator('ion-textarea textarea')).toHaveValue(message);
     await page.goBack();
-    await page.waitForTimeout(600);
+    await expect(front(page).getByTestId('home-page')).toBeVisible();
+    await animationsDone(page);
+    const firstDetail = page.waitForResponse((r) => r.url().includes('/api/v1/todos/queryCompleteDetail'));
     await row(page, first).getByText(first).click();
     await expect(detailPage(page).getByText(first, { exact: true })).toBeVisible();
-    await page.waitForTimeout(1000);
+    await firstDetail;
+    await animationsDone(page);
     await expect(detailPage(page).locator('ion-textarea textarea')).toHaveValue('');
     await page.context().close();
   });
@@ -153,7 +158,7 @@ test.describe('one press opens one page or one dialog', () => {
     await openCurtain(page);
     await page.getByRole('button', { name: '任务记录' }).dblclick();
     await expect(page).toHaveURL(/\/action_history$/);
-    await page.waitForTimeout(800);
+    await animationsDone(page);
     await shot(page, testInfo, 'records-once');
     await front(page).getByRole('button', { name: '返回' }).click();
     await rootStays(page);
@@ -179,6 +184,7 @@ test.describe('one press opens one page or one dialog', () => {
       }
     });
     await expect(page.getByText('即将以当前积分情况进行当期结算')).toBeVisible();
+    // Held on purpose: a second confirmation from the later taps would have come in within this time.
     await page.waitForTimeout(500);
     await expect(page.getByRole('dialog')).toHaveCount(1);
     await shot(page, testInfo, 'one-settle-confirmation');

@@ -8,6 +8,7 @@ import { EMPTY_CELL_COLOR } from '../src/pages/curtain/heat-map-colors';
 import { APP_ORIGINS, closeStartDialogs, newAccount, shot } from './sign-in-steps';
 import { front, openRoute } from './support/navigation';
 import { phone, row, sendNewTask, signIn, swipeToDone } from './support/partners';
+import { animationsDone } from './support/settle';
 
 const pad = (n: number) => String(n).padStart(2, '0');
 function today(): string {
@@ -18,13 +19,13 @@ function today(): string {
 async function openCurtain(page: Page): Promise<void> {
   await page.getByTestId('settings-button').click();
   await expect(page.getByTestId('curtain-page')).toBeInViewport();
-  await page.waitForTimeout(600);
+  await animationsDone(page);
 }
 
 async function closeCurtain(page: Page): Promise<void> {
   await page.getByTestId('settings-button').click();
   await expect(page.getByTestId('home-page')).toBeInViewport();
-  await page.waitForTimeout(600);
+  await animationsDone(page);
 }
 
 /** How far the heat map stands from its newest weeks (0 at the right end), and whether it can scroll. */
@@ -112,7 +113,7 @@ test('with the system in dark mode every screen looks as in light mode', async (
   /** Runs the same step on both phones, then holds the dark phone's screen against the light one's. */
   async function compare(name: string, step: (page: Page) => Promise<void>): Promise<void> {
     for (const page of phones) await step(page);
-    for (const page of phones) await page.waitForTimeout(700);
+    for (const page of phones) await animationsDone(page);
     await shot(dark, testInfo, `dark-${name}`);
     expect(await look(dark), name).toEqual(await look(light));
   }

@@ -2,6 +2,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { DEVSERVER_DEFAULTS } from '../devserver/settings';
 import { firstStartSignedIn, newAccount, shot } from './sign-in-steps';
 import { front, openRoute, pressSystemBack } from './support/navigation';
+import { animationsDone } from './support/settle';
 
 const sheet = (page: Page) => page.locator('ion-modal.add-task-sheet');
 const itemHeader = (page: Page, title: string) =>
@@ -32,7 +33,7 @@ async function signedInWithATask(page: Page): Promise<void> {
 async function openSettings(page: Page): Promise<void> {
   await openRoute(page, '/settings_category_page');
   await expect(front(page).getByRole('button', { name: '退出登录' })).toBeVisible();
-  await page.waitForTimeout(400);
+  await animationsDone(page);
 }
 
 test('the settings pages: reminder, mantra, language and the Notion link', async ({ page }, testInfo) => {
@@ -43,11 +44,11 @@ test('the settings pages: reminder, mantra, language and the Notion link', async
   // The reminder: every Wednesday, two hours from the proposed time.
   await front(page).getByRole('button', { name: '回顾', exact: true }).click();
   await expect(itemHeader(page, '频率')).toBeVisible();
-  await page.waitForTimeout(400);
+  await animationsDone(page);
   await shot(page, testInfo, 'reminder');
   await itemHeader(page, '频率').click();
   await front(page).getByRole('radio', { name: '每周三' }).click();
-  await page.waitForTimeout(300);
+  await animationsDone(page);
   await shot(page, testInfo, 'reminder-frequency-open');
   await itemHeader(page, '时间').click();
   const hours = front(page).getByRole('spinbutton', { name: '小时' });
@@ -61,7 +62,7 @@ test('the settings pages: reminder, mantra, language and the Notion link', async
     await page.keyboard.press(step > 0 ? 'ArrowDown' : 'ArrowUp');
     await expect(hours).toHaveAttribute('aria-valuenow', String(hour));
   }
-  await page.waitForTimeout(400);
+  await animationsDone(page);
   await shot(page, testInfo, 'reminder-time-open');
   await front(page).getByRole('button', { name: '确定' }).click();
   await expect(front(page).getByRole('button', { name: '退出登录' })).toBeVisible();
@@ -89,7 +90,7 @@ test('the settings pages: reminder, mantra, language and the Notion link', async
   await expect(front(page).getByText('Settings', { exact: true })).toBeVisible();
   await expect(front(page).getByText('English', { exact: true })).toBeVisible();
   await expect(front(page).getByRole('button', { name: 'Edit Mantra' })).toBeVisible();
-  await page.waitForTimeout(300);
+  await animationsDone(page);
   await shot(page, testInfo, 'settings-english');
   await front(page).getByRole('switch', { name: 'Languages' }).click();
   await expect(front(page).getByText('设置', { exact: true })).toBeVisible();
@@ -108,13 +109,13 @@ test('the settings pages: reminder, mantra, language and the Notion link', async
   await expect(front(page).locator('.link-notion-page__person-name')).toHaveText('开发者小红');
   await expect(front(page).getByText('xiaohong@example.com')).toBeVisible();
   await expect(page.getByTestId('loading-overlay')).toHaveCount(0);
-  await page.waitForTimeout(400);
+  await animationsDone(page);
   await shot(page, testInfo, 'notion-linked');
   await front(page).getByRole('button', { name: '清除' }).click();
   await expect(token).toBeVisible();
   await itemHeader(page, '关联根页面').click();
   await expect(front(page).getByRole('textbox', { name: 'Page ID' })).toBeVisible();
-  await page.waitForTimeout(400);
+  await animationsDone(page);
   await shot(page, testInfo, 'notion-page-id');
 });
 
@@ -124,12 +125,13 @@ test('signing out leaves the sign-in page alone', async ({ page }, testInfo) => 
   await front(page).getByRole('button', { name: '退出登录' }).click();
   await expect(page).toHaveURL(/\/login_screen$/);
   await expect(page.getByRole('button', { name: 'Link Start!' })).toBeVisible();
-  await page.waitForTimeout(400);
+  await animationsDone(page);
   await shot(page, testInfo, 'signed-out');
   // Nothing of the signed-out app stays beneath: the sign-in page is the only page, and the system back
   // button leaves it where it is.
   await expect(page.locator('.settings-category-page, .root-page__layer--home')).toHaveCount(0);
   await pressSystemBack(page);
+  // Held on purpose: a page the back button opened or closed would have moved within this time.
   await page.waitForTimeout(500);
   await expect(page).toHaveURL(/\/login_screen$/);
   await expect(page.getByRole('button', { name: 'Link Start!' })).toBeVisible();

@@ -7,6 +7,7 @@ import { expect, test, type BrowserContext, type Page } from '@playwright/test';
 import { DEVSERVER_DEFAULTS } from '../devserver/settings';
 import { API_ORIGIN, closeStartDialogs, firstStartSignedIn, newAccount, shot } from './sign-in-steps';
 import { front, openRoute } from './support/navigation';
+import { animationsDone } from './support/settle';
 
 const SIGN_IN_EXPIRED = '糟糕，登录过期了 重新登录下吧';
 
@@ -71,7 +72,7 @@ async function revoke(page: Page, user: string): Promise<void> {
 async function openCurtain(page: Page): Promise<void> {
   await page.getByTestId('settings-button').click();
   await expect(page.getByTestId('curtain-page')).toBeInViewport();
-  await page.waitForTimeout(600);
+  await animationsDone(page);
 }
 
 /**
@@ -81,10 +82,10 @@ async function openCurtain(page: Page): Promise<void> {
 async function leaveAnAddressBelow(page: Page): Promise<void> {
   await openRoute(page, '/settings_category_page');
   await expect(front(page).getByRole('button', { name: '退出登录' })).toBeVisible();
-  await page.waitForTimeout(400);
+  await animationsDone(page);
   await openRoute(page, '/');
   await expect(page.getByTestId('settings-button')).toBeVisible();
-  await page.waitForTimeout(400);
+  await animationsDone(page);
 }
 
 /** Waits for the expired sign-in toast and the sign-in page, the toast being short-lived. */
@@ -104,6 +105,7 @@ async function openAccountDialog(page: Page): Promise<void> {
 /** After the browser's back button the sign-in page is still the one shown. */
 async function backStaysOnSignIn(page: Page): Promise<void> {
   await page.goBack();
+  // Held on purpose: a page that gave way to the earlier address would have left within this time.
   await page.waitForTimeout(800);
   await expect(page).toHaveURL(/\/login_screen$/);
   await expect(linkStart(page)).toBeVisible();
@@ -137,6 +139,7 @@ test.describe('a revoked sign-in', () => {
     await page.getByRole('switch', { name: '同意注册协议' }).click();
     await linkStart(page).click();
     await expect.poll(() => windows.opened).toBe(1);
+    // Held on purpose: a second window would have opened within this time.
     await page.waitForTimeout(500);
     expect(windows.opened).toBe(1);
   });
@@ -175,7 +178,9 @@ test.describe('a revoked sign-in', () => {
     // In use without network: the task stays on the phone, nobody is signed out.
     await addTask(page, '断网时的任务');
     await expect(page.getByText('断网时的任务')).toBeVisible();
+    // Held on purpose: the app in use offline for a while must neither sign out nor leave the page.
     await page.waitForTimeout(3000);
+    await animationsDone(page);
     await shot(page, testInfo, 'offline-in-use');
     await expect(page).toHaveURL(/127\.0\.0\.1:\d+\/$/);
     await expect(page.getByText(SIGN_IN_EXPIRED)).toHaveCount(0);
@@ -196,7 +201,7 @@ test('signing out from the curtain leaves nothing of the account, and back stays
   // The account's mantra and Notion link.
   await openRoute(page, '/settings_category_page');
   await expect(front(page).getByRole('button', { name: '退出登录' })).toBeVisible();
-  await page.waitForTimeout(400);
+  await animationsDone(page);
   await front(page).getByRole('button', { name: '编辑格言', exact: true }).click();
   await front(page).getByRole('textbox', { name: '编辑格言' }).fill('小红的格言');
   await front(page).getByRole('button', { name: '确定' }).click();
@@ -246,6 +251,7 @@ test('after "删除账号" the next start opens the sign-in page without a windo
   await expect(page.getByTestId('splash-page')).toBeVisible();
   await expect(page).toHaveURL(/\/login_screen$/, { timeout: 30_000 });
   await expect(linkStart(page)).toBeVisible();
+  // Held on purpose: a sign-in window or an expiry toast of this start would have shown within this time.
   await page.waitForTimeout(1000);
   await shot(page, testInfo, 'deleted-next-start');
   expect(windows.opened).toBe(0);

@@ -4,6 +4,7 @@
  */
 import { expect, type Page, type TestInfo } from '@playwright/test';
 import { signUpForTests } from '../devserver/test-support';
+import { animationsDone } from './support/settle';
 
 /** The stand-in servers of this run (as playwright.config.ts places them). */
 const portBase = Number(process.env.E2E_PORT_BASE ?? '') || 0;
@@ -48,10 +49,13 @@ export async function firstStartSignedIn(page: Page, user: string): Promise<void
 
 /**
  * Closes the dialogs a start shows (the welcome of a first start, yesterday's score) with the back key,
- * top one first, once the start has had a moment to show them all.
+ * top one first, once the start has had a moment to show them all and their entries have played.
  */
 export async function closeStartDialogs(page: Page): Promise<void> {
+  // Kept as a time: the home page's start steps run unawaited and show no sign of their end (the requests
+  // of the sign-in's own sync look like theirs). A sign of that end would replace this.
   await page.waitForTimeout(1500);
+  await animationsDone(page);
   for (let i = 0; i < 5; i++) {
     const open = await page.getByRole('dialog').count();
     if (open === 0) return;

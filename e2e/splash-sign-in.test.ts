@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { API_ORIGIN, newAccount, PASSWORD, shot } from './sign-in-steps';
+import { animationsDone, animationUnderWay } from './support/settle';
 
 const CONSENT_HEADING = '设备信息：';
 const SIGN_IN_EXPIRED = '糟糕，登录过期了 重新登录下吧';
@@ -95,7 +96,7 @@ test('a first start goes from the consent page through the identity page to the 
   await page.goto('/');
   await expect(splash(page)).toBeVisible();
   // The indicator a moment into its turn (the page moves on after one second).
-  await page.waitForTimeout(300);
+  await animationUnderWay(page, 300);
   await shot(page, testInfo, 'splash');
   await expect(page).toHaveURL(/\/permission_desc$/);
   await expect(page.getByText('Tandrix', { exact: true })).toBeVisible();
@@ -139,11 +140,12 @@ test('with the switch off "Link Start!" asks for the terms; "取消" starts noth
   const dialog = page.getByRole('dialog');
   await expect(dialog).toContainText(TERMS_TEXT);
   // Past the entry transition.
-  await page.waitForTimeout(400);
+  await animationsDone(page);
   await shot(page, testInfo, 'terms-dialog');
   await dialog.getByRole('button', { name: '取消' }).click();
   await expect(page.getByText(TERMS_TEXT)).toHaveCount(0);
   await expect(agreeSwitch(page)).not.toBeChecked();
+  // Held on purpose: a sign-in window opened by the cancelled terms would have come within this time.
   await page.waitForTimeout(500);
   expect(popups).toHaveLength(0);
   await expect(loadingOverlay(page)).toHaveCount(0);

@@ -8,6 +8,7 @@ import { expect, test, type Page, type Route, type TestInfo } from '@playwright/
 import { APP_ORIGINS, closeStartDialogs, newAccount, shot } from './sign-in-steps';
 import { bind, phone, row, sendNewTask, signIn, swipeToDone } from './support/partners';
 import { api } from './support/rest';
+import { animationsDone } from './support/settle';
 
 const PHOTO = fileURLToPath(new URL('./fixtures/detail-photo.png', import.meta.url));
 const DETAIL_PATH = '**/api/v1/todos/queryCompleteDetail';
@@ -161,7 +162,7 @@ test('the detail page keeps what the user typed, reads the detail before saving,
   await expect(frame(page).locator('img')).toHaveAttribute('src', /\/files\/complete\//);
   await expect(detailPage(page).getByRole('img', { name: '贴纸' })).toBeVisible();
   await expect(board(page)).toHaveValue('先写的新留言');
-  await page.waitForTimeout(300);
+  await animationsDone(page);
   await shot(page, testInfo, '02-detail-arrived-text-kept');
   await context.unroute(DETAIL_PATH);
   await saveAndGoHome(page);
@@ -177,7 +178,8 @@ test('the detail page keeps what the user typed, reads the detail before saving,
     refusals-- > 0 ? route.abort('connectionrefused') : route.continue(),
   );
   await openDetail(page, content);
-  await page.waitForTimeout(500);
+  await expect.poll(() => refusals).toBe(0);
+  await animationsDone(page);
   await expect(board(page)).toHaveValue('');
   await board(page).fill('没读到也不冲掉');
   await saveAndGoHome(page);
@@ -214,7 +216,7 @@ test('the keyboard squeezes nothing, a file that is no picture is refused, a del
   const content = `跑步${Date.now() % 10000}`;
   await createTask(page, content, '我来执行');
   await openDetail(page, content);
-  await page.waitForTimeout(500);
+  await animationsDone(page);
   const task = detailPage(page).locator('.text-editor-page-new__task');
   const frameBefore = (await frame(page).boundingBox())!;
 
@@ -222,14 +224,16 @@ test('the keyboard squeezes nothing, a file that is no picture is refused, a del
   await board(page).focus();
   await page.keyboard.type('写两句');
   await page.mouse.click(370, 20);
-  await page.waitForTimeout(700);
-  expect(Math.round((await frame(page).boundingBox())!.y)).toBe(Math.round(frameBefore.y));
+  await animationsDone(page);
+  await expect
+    .poll(async () => Math.round((await frame(page).boundingBox())!.y))
+    .toBe(Math.round(frameBefore.y));
   await board(page).fill('');
 
   // The keyboard comes up over the message board: the page keeps its sizes and scrolls under it.
   await board(page).focus();
   await page.setViewportSize({ width: 390, height: 500 });
-  await page.waitForTimeout(600);
+  await animationsDone(page);
   await shot(page, testInfo, '01-keyboard-up');
   const framed = (await frame(page).boundingBox())!;
   const title = (await task.boundingBox())!;
@@ -244,7 +248,7 @@ test('the keyboard squeezes nothing, a file that is no picture is refused, a del
   // The field lets go and the keyboard goes: the title, points and creator can be tapped.
   await page.mouse.click(370, 20);
   await page.setViewportSize({ width: 390, height: 844 });
-  await page.waitForTimeout(600);
+  await animationsDone(page);
   await shot(page, testInfo, '02-keyboard-gone');
   const after = (await task.boundingBox())!;
   const frameAfter = (await frame(page).boundingBox())!;

@@ -6,6 +6,7 @@ import { fileURLToPath } from 'node:url';
 import { expect, test, type Page, type TestInfo } from '@playwright/test';
 import { APP_ORIGINS, newAccount, shot } from './sign-in-steps';
 import { bind, phone, sendNewTask, signIn, swipeToDone } from './support/partners';
+import { animationsDone } from './support/settle';
 
 const PHOTO = fileURLToPath(new URL('./fixtures/detail-photo.png', import.meta.url));
 
@@ -56,7 +57,7 @@ test('a completed task keeps its photo, message and sticker for both partners', 
   // The photo through the file chooser.
   await detailB.getByRole('button', { name: '照片', exact: true }).click();
   await expect(pageB.getByRole('button', { name: '相册上传' })).toBeVisible();
-  await pageB.waitForTimeout(500); // the sheet's entrance
+  await animationsDone(pageB); // the sheet's entrance
   await shot(pageB, testInfo, '02-b-photo-sheet');
   const chooser = pageB.waitForEvent('filechooser');
   await pageB.getByRole('button', { name: '相册上传' }).click();
@@ -73,7 +74,7 @@ test('a completed task keeps its photo, message and sticker for both partners', 
   await detailB.getByRole('button', { name: '选择贴纸' }).click();
   const stickerSheet = pageB.locator('ion-modal.sticker-sheet');
   await expect(stickerSheet.getByText('1 / 5').first()).toBeVisible();
-  await pageB.waitForTimeout(500); // the sheet's entrance
+  await animationsDone(pageB); // the sheet's entrance
   await shot(pageB, testInfo, '03-b-sticker-sheet');
   await stickerSheet.locator('.swiper-slide-active').getByRole('button', { name: '选这张贴纸' }).click();
   await expect(detailB.locator('img.text-editor-page-new__sticker')).toBeVisible();
@@ -104,14 +105,14 @@ test('a completed task keeps its photo, message and sticker for both partners', 
   await expect(detailA.locator('ion-textarea textarea')).toHaveValue(message);
   await expect(detailA.getByRole('img', { name: '贴纸' })).toHaveAttribute('src', /\/stickers\/\w+\.svg$/);
   await expect(detailA.getByText('创建人:小明')).toBeVisible();
-  await pageA.waitForTimeout(300);
+  await animationsDone(pageA);
   await shot(pageA, testInfo, '06-a-sees-the-memory');
 
   // The viewer shows the photo whole; a tap closes it.
   await detailA.getByRole('button', { name: '照片', exact: true }).click();
   await pageA.getByRole('button', { name: '查看图片' }).click();
   await expect(pageA.getByRole('button', { name: '关闭图片' })).toBeVisible();
-  await pageA.waitForTimeout(500); // the viewer's entrance
+  await animationsDone(pageA); // the viewer's entrance
   await shot(pageA, testInfo, '07-a-viewer');
   await pageA.getByRole('button', { name: '关闭图片' }).click();
   await expect(pageA.getByRole('button', { name: '关闭图片' })).toHaveCount(0);

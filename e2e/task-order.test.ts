@@ -2,6 +2,7 @@ import { expect, test, type CDPSession, type Page } from '@playwright/test';
 import { closeStartDialogs, firstStartSignedIn, newAccount, shot } from './sign-in-steps';
 import { row } from './support/partners';
 import { api } from './support/rest';
+import { animationsDone } from './support/settle';
 
 const pad = (n: number) => String(n).padStart(2, '0');
 const now = (d = new Date()) =>
@@ -31,6 +32,23 @@ const dialogRows = (page: Page) => page.locator('.drag-order__row');
 const listBox = (page: Page) => page.locator('.drag-order__box');
 const scrollTop = (page: Page) => listBox(page).evaluate((el) => el.scrollTop);
 
+/** Waits until the list has come to rest: a fling scrolls on after the finger has gone. */
+async function scrollSettled(page: Page): Promise<void> {
+  let last = -1;
+  await expect
+    .poll(
+      async () => {
+        const at = await scrollTop(page);
+        const still = at === last;
+        last = at;
+        return still;
+      },
+      { intervals: [100] },
+    )
+    .toBe(true);
+  await animationsDone(page);
+}
+
 /** A finger on the touch screen, through the browser's own input path, so that a swipe really scrolls. */
 function finger(cdp: CDPSession) {
   let at = { x: 0, y: 0 };
@@ -47,6 +65,7 @@ function finger(cdp: CDPSession) {
       for (let i = 1; i <= steps; i++) {
         at = { x: at.x, y: from + (dy * i) / steps };
         await send('touchMove');
+        // The pace of the finger is the point: it tells a quick swipe from a slow carry.
         await new Promise((r) => setTimeout(r, stepMs));
       }
     },
@@ -58,7 +77,7 @@ async function openOrdering(page: Page): Promise<void> {
   await page.getByRole('button', { name: '更多操作' }).click();
   await page.getByRole('menuitem', { name: '任务排序' }).click();
   await expect(page.getByText('长按拖动排序')).toBeVisible();
-  await page.waitForTimeout(500);
+  await animationsDone(page);
 }
 
 test('a long press orders the open tasks, a swipe only scrolls the list', async ({ page }, testInfo) => {
@@ -86,7 +105,7 @@ test('a long press orders the open tasks, a swipe only scrolls the list', async 
   await touch.up();
   await expect.poll(() => scrollTop(page)).toBeGreaterThan(30);
   await expect(page.locator('.drag-order__row--lifted')).toHaveCount(0);
-  await page.waitForTimeout(300);
+  await scrollSettled(page);
   await shot(page, testInfo, 'order-swiped');
   await expect(dialogRows(page)).toHaveText(contents);
   expect(drops).toEqual([]);
@@ -96,10 +115,10 @@ test('a long press orders the open tasks, a swipe only scrolls the list', async 
   await touch.move(250, 8, 10);
   await touch.up();
   await expect.poll(() => scrollTop(page)).toBe(0);
-  await page.waitForTimeout(300);
+  await scrollSettled(page);
   const first = (await dialogRows(page).first().boundingBox())!;
   await touch.down(first.x + 80, first.y + 25);
-  await page.waitForTimeout(700);
+  // Held until the row lifts: the press's delay runs out while the finger stays down.
   await expect(page.locator('.drag-order__row--lifted')).toHaveCount(1);
   await touch.move(75, 6, 30);
   await shot(page, testInfo, 'order-lifted');

@@ -2,6 +2,7 @@ import { expect, test, type Page, type TestInfo } from '@playwright/test';
 import { APP_ORIGINS, newAccount, shot } from './sign-in-steps';
 import { bind, phone, signIn } from './support/partners';
 import { api } from './support/rest';
+import { animationsDone } from './support/settle';
 
 const pad = (n: number) => String(n).padStart(2, '0');
 const dateTime = (d: Date) =>
@@ -86,20 +87,20 @@ test('the records page shows yesterday and a range for both partners', async ({
   await openRecords(pageA);
   await expectPoints(pageA, 0, 0);
   await expect(pageA.getByRole('img', { name: '这一天还没有记录' })).toBeVisible();
-  await pageA.waitForTimeout(700);
+  await animationsDone(pageA);
   await shot(pageA, testInfo, '01-a-today');
   await pageA.getByRole('button', { name: dayLabel(yesterday) }).click();
   await expectPoints(pageA, 3, 2);
   await expect(pageA.getByTestId('records-task')).toHaveCount(2);
   await expect(pageA.getByText('昨天小明的任务')).toBeVisible();
-  await pageA.waitForTimeout(700);
+  await animationsDone(pageA);
   await shot(pageA, testInfo, '02-a-yesterday');
 
   // A completed task opens its detail page; back on the records page the day is still yesterday.
   await pageA.getByText('昨天小明的任务').click();
   await expect(pageA).toHaveURL(/\/task_detail$/);
   await expect(pageA.getByText('昨天小明的任务').last()).toBeVisible();
-  await pageA.waitForTimeout(700);
+  await animationsDone(pageA);
   await shot(pageA, testInfo, '02b-a-detail');
   await pageA.goBack();
   await expect(pageA).toHaveURL(/\/action_history$/);
@@ -123,7 +124,7 @@ test('the records page shows yesterday and a range for both partners', async ({
   await openRecords(pageB);
   await pageB.getByRole('button', { name: dayLabel(yesterday) }).click();
   await expectPoints(pageB, 2, 3);
-  await pageB.waitForTimeout(700);
+  await animationsDone(pageB);
   await shot(pageB, testInfo, '05-b-yesterday');
   await pageB.getByRole('button', { name: dayLabel(twoDaysBack) }).click();
   await expectPoints(pageB, 1, 4);
@@ -134,7 +135,7 @@ test('the records page shows yesterday and a range for both partners', async ({
   await pageA.getByRole('button', { name: '番茄', exact: true }).click();
   await pageA.getByRole('button', { name: '番茄数据异常?' }).click();
   await expect(pageA.getByText('即将链接服务器进行数据同步')).toBeVisible();
-  await pageA.waitForTimeout(600);
+  await animationsDone(pageA);
   await shot(pageA, testInfo, '06-a-repair-dialog');
   await pageA.getByRole('button', { name: '开始修复' }).click();
   await expect(pageA.getByText('🍅 修复成功 ovo')).toBeVisible();

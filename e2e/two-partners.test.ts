@@ -2,6 +2,7 @@ import { expect, test, type Page, type TestInfo } from '@playwright/test';
 import { APP_ORIGINS, closeStartDialogs, newAccount, shot } from './sign-in-steps';
 import { front, openRoute } from './support/navigation';
 import { bind, phone, row, sendNewTask, signIn, swipeToDone } from './support/partners';
+import { animationsDone } from './support/settle';
 
 /** Creates a task through the creation sheet, for me or for my partner. */
 async function createTask(page: Page, content: string, executor: '我来执行' | '对方执行'): Promise<void> {
@@ -53,13 +54,13 @@ test('two partners play a day on screen', async ({ browser }, testInfo: TestInfo
   await pageA.getByRole('menuitem', { name: '任务排序' }).click();
   const rows = pageA.locator('.drag-order__row').filter({ hasText: new RegExp(mine.join('|')) });
   await expect(rows).toHaveCount(3);
-  await pageA.waitForTimeout(500);
+  await animationsDone(pageA);
   // Held past the long-press delay, then carried below the last of the three.
   const first = (await rows.first().boundingBox())!;
   const last = (await rows.last().boundingBox())!;
   await pageA.mouse.move(first.x + first.width / 2, first.y + first.height / 2);
   await pageA.mouse.down();
-  await pageA.waitForTimeout(700);
+  await expect(pageA.locator('.drag-order__row--lifted')).toHaveCount(1);
   for (let y = first.y + first.height / 2; y <= last.y + last.height * 0.75; y += 10)
     await pageA.mouse.move(first.x + first.width / 2, y);
   await pageA.mouse.up();
@@ -91,7 +92,7 @@ test('two partners play a day on screen', async ({ browser }, testInfo: TestInfo
     return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
   });
   await expect(pageA.locator(`.moment-grid__cell[data-day="${today}"]`)).toHaveAttribute('data-code', '2');
-  await pageA.waitForTimeout(500);
+  await animationsDone(pageA);
   await shot(pageA, testInfo, '10-a-heat-map');
   await pageA.getByTestId('settings-button').click();
   await expect(pageA.getByRole('button', { name: '创建任务' })).toBeVisible();
@@ -107,6 +108,7 @@ test('two partners play a day on screen', async ({ browser }, testInfo: TestInfo
   const toast = pageA.getByTestId('toast').filter({ hasText: 'API token is invalid.' });
   await expect(toast).toHaveCount(1);
   await shot(pageA, testInfo, '11-a-error-toast');
+  // Held on purpose: a second toast of the same error would have come within this time.
   await pageA.waitForTimeout(500);
   await expect(toast).toHaveCount(1);
 });

@@ -16,6 +16,7 @@ import { API_ORIGIN, APP_ORIGINS, closeStartDialogs, PASSWORD, shot } from './si
 import { createFocusTaskInDialog } from './support/focus-task';
 import { front, openRoute } from './support/navigation';
 import { phone, row, swipeAndTap } from './support/partners';
+import { animationsDone } from './support/settle';
 
 test.use({ actionTimeout: 15_000 });
 
@@ -82,7 +83,7 @@ async function signInFromLoginScreen(page: Page, user: string, displayName?: str
 async function openCurtain(page: Page): Promise<void> {
   await page.getByTestId('settings-button').click();
   await expect(page.getByTestId('curtain-page')).toBeInViewport();
-  await page.waitForTimeout(600);
+  await animationsDone(page);
 }
 
 async function closeCurtain(page: Page): Promise<void> {
@@ -275,7 +276,7 @@ test('the whole day of two partners, through the screens', async ({ browser }, t
       [pageB, 'b'],
     ] as const) {
       await expect(page.getByTestId('result-winner')).toHaveText('小红', { timeout: 15_000 });
-      await page.waitForTimeout(500);
+      await animationsDone(page);
       await shot(page, testInfo, `05a-${name}-yesterday-result`);
       await closeStartDialogs(page);
     }
@@ -302,7 +303,7 @@ test('the whole day of two partners, through the screens', async ({ browser }, t
       await openRecordsOn(page, day);
       await expect(page.getByTestId('records-my-points')).toHaveText(mine);
       await expect(page.getByTestId('records-partner-points')).toHaveText(theirs);
-      await page.waitForTimeout(700);
+      await animationsDone(page);
       await shot(page, testInfo, `05c-${name}-records`);
       await page.getByRole('button', { name: '返回' }).click();
       await expect(page.getByTestId('score-my-points')).toBeVisible();
@@ -315,7 +316,7 @@ test('the whole day of two partners, through the screens', async ({ browser }, t
     await expect(front(pageA).getByRole('button', { name: '退出登录' })).toBeVisible();
     await front(pageA).getByRole('switch', { name: '语言' }).click();
     await expect(front(pageA).getByText('Settings', { exact: true })).toBeVisible();
-    await pageA.waitForTimeout(300);
+    await animationsDone(pageA);
     await shot(pageA, testInfo, '06a-a-english');
     await front(pageA).getByRole('switch', { name: 'Languages' }).click();
     await expect(front(pageA).getByText('设置', { exact: true })).toBeVisible();
@@ -331,13 +332,13 @@ test('the whole day of two partners, through the screens', async ({ browser }, t
     await openRecordsOn(pageB, day);
     await expect(pageB.getByTestId('records-my-points')).toHaveText('2');
     await expect(pageB.getByTestId('records-partner-points')).toHaveText('6');
-    await pageB.waitForTimeout(700);
+    await animationsDone(pageB);
     await shot(pageB, testInfo, '06d-b-history');
     // ... and A's message on the task B gave her.
     await pageB.getByText(forA).click();
     await expect(pageB).toHaveURL(/\/task_detail$/);
     await expect(pageB.locator('.text-editor-page-new ion-textarea textarea')).toHaveValue(MESSAGE);
-    await pageB.waitForTimeout(700);
+    await animationsDone(pageB);
     await shot(pageB, testInfo, '06e-b-memory');
   });
 });
