@@ -1,10 +1,10 @@
-import { expect, test, type Page, type TestInfo } from '@playwright/test';
+import { expect, test, type TestInfo } from '@playwright/test';
 import { argbToCss } from '../src/config/app-theme';
 import { heatColor } from '../src/pages/curtain/heat-map-colors';
 import { APP_ORIGINS, closeStartDialogs, newAccount, shot } from './sign-in-steps';
 import { phone, row, signIn } from './support/partners';
 import { api } from './support/rest';
-import { animationsDone } from './support/settle';
+import { openCurtain } from './support/curtain';
 
 const pad = (n: number) => String(n).padStart(2, '0');
 /** The local day `back` days ago, as "yyyy-MM-dd", and its noon as the server's date-time text. */
@@ -44,12 +44,6 @@ function serverTodo(executor: string, text: string, back: number, point: number,
   };
   if (doneUser !== undefined) todo.completeDate = noon;
   return todo;
-}
-
-async function openCurtain(page: Page): Promise<void> {
-  await page.getByTestId('settings-button').click();
-  await expect(page.getByTestId('curtain-page')).toBeInViewport();
-  await animationsDone(page);
 }
 
 test('A binds B by user name, B’s tasks reach A, and unbinding takes them away', async ({

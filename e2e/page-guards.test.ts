@@ -8,6 +8,7 @@ import { APP_ORIGINS, closeStartDialogs, newAccount, shot } from './sign-in-step
 import { front, pressSystemBack } from './support/navigation';
 import { phone, row, sendNewTask, signIn } from './support/partners';
 import { animationsDone } from './support/settle';
+import { openCurtain } from './support/curtain';
 
 /** Holds the requests to `path` until `release` is called; `arrived` settles when the first one came. */
 async function hold(page: Page, path: string) {
@@ -21,12 +22,6 @@ async function hold(page: Page, path: string) {
     await route.continue().catch(() => undefined);
   });
   return { arrived, release };
-}
-
-async function openCurtain(page: Page): Promise<void> {
-  await page.getByTestId('settings-button').click();
-  await expect(page.getByTestId('curtain-page')).toBeInViewport();
-  await animationsDone(page);
 }
 
 /** The root page is in front, with the home page on it, and stays so. */

@@ -9,23 +9,12 @@ import { APP_ORIGINS, closeStartDialogs, newAccount, shot } from './sign-in-step
 import { front, openRoute } from './support/navigation';
 import { phone, row, sendNewTask, signIn, swipeToDone } from './support/partners';
 import { animationsDone } from './support/settle';
+import { closeCurtain, openCurtain } from './support/curtain';
 
 const pad = (n: number) => String(n).padStart(2, '0');
 function today(): string {
   const d = new Date();
   return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
-}
-
-async function openCurtain(page: Page): Promise<void> {
-  await page.getByTestId('settings-button').click();
-  await expect(page.getByTestId('curtain-page')).toBeInViewport();
-  await animationsDone(page);
-}
-
-async function closeCurtain(page: Page): Promise<void> {
-  await page.getByTestId('settings-button').click();
-  await expect(page.getByTestId('home-page')).toBeInViewport();
-  await animationsDone(page);
 }
 
 /** How far the heat map stands from its newest weeks (0 at the right end), and whether it can scroll. */

@@ -8,6 +8,8 @@ import { DEVSERVER_DEFAULTS } from '../devserver/settings';
 import { API_ORIGIN, closeStartDialogs, firstStartSignedIn, newAccount, shot } from './sign-in-steps';
 import { front, openRoute } from './support/navigation';
 import { animationsDone } from './support/settle';
+import { openCurtain } from './support/curtain';
+import { storedSettings } from './support/settings-file';
 
 const SIGN_IN_EXPIRED = '糟糕，登录过期了 重新登录下吧';
 
@@ -22,31 +24,6 @@ function countWindows(context: BrowserContext): { readonly opened: number } {
     void p.close();
   });
   return counter;
-}
-
-/** The live keys of the settings file "store.db" (the last line of a key wins). */
-async function storedSettings(page: Page): Promise<Record<string, unknown>> {
-  let text = '';
-  // The store compacts itself through "~store.db" now and then: read again until the file is there.
-  await expect
-    .poll(async () => {
-      text = await page.evaluate(async () => {
-        const root = await navigator.storage.getDirectory();
-        const handle = await root.getFileHandle('store.db').catch(() => null);
-        return handle ? (await handle.getFile()).text() : '';
-      });
-      return text !== '';
-    })
-    .toBe(true);
-  const live: Record<string, unknown> = {};
-  for (const line of text.split('\n')) {
-    if (line.trim() === '') continue;
-    const entry = JSON.parse(line) as { key?: string; value?: unknown; deleted?: boolean };
-    if (entry.key === undefined) continue;
-    if (entry.deleted) delete live[entry.key];
-    else live[entry.key] = entry.value;
-  }
-  return live;
 }
 
 /** Signed in, past the day's first start (which alone posts the open time), on the root route. */
@@ -67,12 +44,6 @@ async function addTask(page: Page, content: string): Promise<void> {
 async function revoke(page: Page, user: string): Promise<void> {
   const answer = await page.request.post(`${API_ORIGIN}/dev/revokeSignIn`, { data: { userName: user } });
   expect(answer.ok()).toBe(true);
-}
-
-async function openCurtain(page: Page): Promise<void> {
-  await page.getByTestId('settings-button').click();
-  await expect(page.getByTestId('curtain-page')).toBeInViewport();
-  await animationsDone(page);
 }
 
 /**

@@ -1,6 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { API_ORIGIN, newAccount, PASSWORD, shot } from './sign-in-steps';
 import { animationsDone, animationUnderWay } from './support/settle';
+import { storedSettings } from './support/settings-file';
 
 const CONSENT_HEADING = '设备信息：';
 const SIGN_IN_EXPIRED = '糟糕，登录过期了 重新登录下吧';
@@ -45,32 +46,6 @@ async function firstStartSignedIn(page: Page, user: string): Promise<void> {
   await agreeToConsent(page);
   await agreeSwitch(page).click();
   await signInThroughPopup(page, user);
-}
-
-/** The live keys of the settings file "store.db" (the last line of a key wins). */
-async function storedSettings(page: Page): Promise<Record<string, unknown>> {
-  // The store compacts itself through "~store.db" while the app starts, so the file can be missing for an
-  // instant: read again until it is there.
-  let text = '';
-  await expect
-    .poll(async () => {
-      text = await page.evaluate(async () => {
-        const root = await navigator.storage.getDirectory();
-        const handle = await root.getFileHandle('store.db').catch(() => null);
-        return handle ? (await handle.getFile()).text() : '';
-      });
-      return text !== '';
-    })
-    .toBe(true);
-  const live: Record<string, unknown> = {};
-  for (const line of text.split('\n')) {
-    if (line.trim() === '') continue;
-    const entry = JSON.parse(line) as { key?: string; value?: unknown; deleted?: boolean };
-    if (entry.key === undefined) continue;
-    if (entry.deleted) delete live[entry.key];
-    else live[entry.key] = entry.value;
-  }
-  return live;
 }
 
 /** Adds a task through the diagnostic page and shows the tasks the phone holds. */

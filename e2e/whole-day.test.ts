@@ -17,6 +17,7 @@ import { createFocusTaskInDialog } from './support/focus-task';
 import { front, openRoute } from './support/navigation';
 import { phone, row, swipeAndTap } from './support/partners';
 import { animationsDone } from './support/settle';
+import { closeCurtain, openCurtain } from './support/curtain';
 
 test.use({ actionTimeout: 15_000 });
 
@@ -78,17 +79,6 @@ async function signInFromLoginScreen(page: Page, user: string, displayName?: str
   await popup.getByRole('button', { name: displayName !== undefined ? '注册' : '登录', exact: true }).click();
   await expect(page).toHaveURL(/127\.0\.0\.1:\d+\/$/, { timeout: 20_000 });
   await expect(page.getByTestId('loading-overlay')).toHaveCount(0);
-}
-
-async function openCurtain(page: Page): Promise<void> {
-  await page.getByTestId('settings-button').click();
-  await expect(page.getByTestId('curtain-page')).toBeInViewport();
-  await animationsDone(page);
-}
-
-async function closeCurtain(page: Page): Promise<void> {
-  await page.getByTestId('settings-button').click();
-  await expect(page.getByRole('button', { name: '创建任务' })).toBeInViewport();
 }
 
 /** Creates an ordinary or a repeating task in the creation sheet. */
