@@ -1,34 +1,13 @@
 import { expect, test, type Page, type Route } from '@playwright/test';
 import { DAMAGED_DATABASE_TOAST } from '../src/database/database-provider';
 import { closeStartDialogs, firstStartSignedIn, newAccount, shot } from './sign-in-steps';
-import { api } from './support/rest';
+import { api, postServerTask, serverDateTime } from './support/rest';
 import { animationsDone } from './support/settle';
 
-const pad = (n: number) => String(n).padStart(2, '0');
-const dateTime = (d: Date) =>
-  `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:00`;
-const isoLocal = (d: Date) => `${dateTime(d).replace(' ', 'T')}.000`;
+const isoLocal = (d: Date) => `${serverDateTime(d).replace(' ', 'T')}.000`;
 
 /** The byte at offset `i` of the garbage written over the database file. */
 const GARBAGE = (i: number) => (i * 31 + 7) & 0xff;
-
-/** An open task of `user` for today, stored on the stand-in. */
-async function serverTask(user: string, content: string, point: number): Promise<void> {
-  const at = new Date();
-  const answer = await (
-    await api(user)
-  ).post('/api/v1/todos/createTodo', {
-    uuid: `${user}${at.getTime()}${point}`,
-    username: user,
-    createUser: user,
-    shortDesc: content,
-    point,
-    status: 1,
-    createDate: dateTime(at),
-    modifyDate: dateTime(at),
-  });
-  expect(answer.body.code).toBe(200);
-}
 
 /** A focus-clock record of `user`, stored on the stand-in. */
 async function serverRecord(user: string, recordId: string): Promise<void> {
@@ -114,8 +93,8 @@ test('a damaged task database is kept aside, rebuilt, filled again from the serv
   page,
 }, testInfo) => {
   const user = await newAccount('repair', '小红');
-  await serverTask(user, '修好数据库前的任务一', 2);
-  await serverTask(user, '修好数据库前的任务二', 3);
+  await postServerTask(user, { content: '修好数据库前的任务一', point: 2 });
+  await postServerTask(user, { content: '修好数据库前的任务二', point: 3 });
   const recordId = `${Date.now()}${user}focus`;
   await serverRecord(user, recordId);
 
@@ -167,7 +146,7 @@ test('when the first download after the repair is refused, the next refresh stil
   page,
 }, testInfo) => {
   const user = await newAccount('repair', '小明');
-  await serverTask(user, '断网前的任务', 2);
+  await postServerTask(user, { content: '断网前的任务', point: 2 });
   await firstStartSignedIn(page, user);
   await closeStartDialogs(page);
   await expect(page.getByText('断网前的任务')).toBeVisible();

@@ -1,12 +1,9 @@
 import { expect, test, type Page, type TestInfo } from '@playwright/test';
 import { APP_ORIGINS, newAccount, shot } from './sign-in-steps';
 import { bind, phone, signIn } from './support/partners';
-import { api } from './support/rest';
+import { postServerTask } from './support/rest';
 import { animationsDone } from './support/settle';
 
-const pad = (n: number) => String(n).padStart(2, '0');
-const dateTime = (d: Date) =>
-  `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:00`;
 /** The calendar strip's name of a day. */
 const dayLabel = (d: Date) => `${d.getFullYear()}年${d.getMonth() + 1}月${d.getDate()}日`;
 
@@ -17,23 +14,8 @@ function daysBack(back: number, hour: number): Date {
 }
 
 /** A task that `user` completed at `at` for `point` points, stored on the stand-in as a completed task. */
-async function completedTask(user: string, content: string, point: number, at: Date): Promise<void> {
-  const answer = await (
-    await api(user)
-  ).post('/api/v1/todos/createTodo', {
-    uuid: `${user}${at.getTime()}${point}`,
-    username: user,
-    createUser: user,
-    shortDesc: content,
-    point,
-    status: 0,
-    doneUser: user,
-    createDate: dateTime(new Date(at.getTime() - 60 * 60 * 1000)),
-    modifyDate: dateTime(at),
-    completeDate: dateTime(at),
-  });
-  expect(answer.body.code).toBe(200);
-}
+const completedTask = (user: string, content: string, point: number, at: Date) =>
+  postServerTask(user, { content, point, completedAt: at });
 
 async function expectPoints(page: Page, mine: number, theirs: number): Promise<void> {
   await expect(page.getByTestId('records-my-points')).toHaveText(String(mine));
