@@ -42,3 +42,26 @@ export function useSingleFlight<A extends unknown[]>(
   }, []);
   return [run, busy] as const;
 }
+
+/**
+ * One press, one run, for a button that puts up something the screen draws from its own state (a sheet, a
+ * pop-up menu, a dialog of its own): `show` puts it up, and the run lasts until `ended` is called as it
+ * goes away.
+ */
+export function useSingleFlightUntilEnded<A extends unknown[]>(
+  show: (...args: A) => void,
+): readonly [run: (...args: A) => void, busy: boolean, ended: () => void] {
+  const gone = useRef<(() => void) | null>(null);
+  const [run, busy] = useSingleFlight(
+    (...args: A) =>
+      new Promise<void>((resolve) => {
+        gone.current = resolve;
+        show(...args);
+      }),
+  );
+  const ended = useCallback(() => {
+    gone.current?.();
+    gone.current = null;
+  }, []);
+  return [run, busy, ended] as const;
+}

@@ -13,7 +13,7 @@ import { debugPrint } from '../../base/debug-print';
 import { errorText } from '../../base/error-text';
 import { useModel, useReadModel } from '../../base/provider-widget';
 import { showToast, TOAST_LOOK } from '../../base/toast';
-import { useSingleFlight } from '../../base/use-single-flight';
+import { useSingleFlight, useSingleFlightUntilEnded } from '../../base/use-single-flight';
 import { RouteNames, useAppNavigator } from '../../main/routes';
 import { API_PATHS } from '../../resource/api-paths';
 import { oauthCommonNetTool } from '../../resource/oauth-common-net-tool';
@@ -112,19 +112,11 @@ export function CurtainPage() {
     home.queryAllHeatPoints().catch((e: unknown) => debugPrint('queryAllHeatPoints 报错', e));
   }, [home]);
 
-  /** Ends the edit icon's run once the rename dialog has closed. */
-  const renameGone = useRef<(() => void) | null>(null);
-  const [askToRename, askingToRename] = useSingleFlight(
-    () =>
-      new Promise<void>((resolve) => {
-        renameGone.current = resolve;
-        setRenaming(true);
-      }),
-  );
+  // The edit icon's run ends once the rename dialog has closed.
+  const [askToRename, askingToRename, renameEnded] = useSingleFlightUntilEnded(() => setRenaming(true));
   const closeRename = () => {
     setRenaming(false);
-    renameGone.current?.();
-    renameGone.current = null;
+    renameEnded();
   };
 
   const rename = async () => {

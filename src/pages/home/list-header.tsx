@@ -17,7 +17,7 @@ import { debugPrint } from '../../base/debug-print';
 import { errorText } from '../../base/error-text';
 import { useModel } from '../../base/provider-widget';
 import { showToast, TOAST_LOOK } from '../../base/toast';
-import { useSingleFlight } from '../../base/use-single-flight';
+import { useSingleFlight, useSingleFlightUntilEnded } from '../../base/use-single-flight';
 import { HomeViewModel } from '../../view-model/home-view-model';
 import {
   AnimType,
@@ -87,8 +87,6 @@ export function ListHeader() {
   const [menuEvent, setMenuEvent] = useState<Event | null>(null);
   const chosen = home.homePageTaskType;
   const shown = useRef(false);
-  /** Ends the menu button's run once the pop-up menu has gone. */
-  const menuGone = useRef<(() => void) | null>(null);
 
   useEffect(() => {
     shown.current = true;
@@ -98,17 +96,10 @@ export function ListHeader() {
   }, []);
 
   // One tap opens one menu; the button is free again once the menu has closed.
-  const [openMenu, menuOpen] = useSingleFlight(
-    (event: Event) =>
-      new Promise<void>((resolve) => {
-        menuGone.current = resolve;
-        setMenuEvent(event);
-      }),
-  );
+  const [openMenu, menuOpen, menuEnded] = useSingleFlightUntilEnded((event: Event) => setMenuEvent(event));
   const onMenuGone = () => {
     setMenuEvent(null);
-    menuGone.current?.();
-    menuGone.current = null;
+    menuEnded();
   };
 
   // One tap opens one ordering dialog; the entry is free again once the dialog has gone.

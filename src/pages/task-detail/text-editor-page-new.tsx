@@ -23,7 +23,7 @@ import { errorText } from '../../base/error-text';
 import { dismissLoading, showLoading } from '../../base/loading';
 import { useModel, useReadModel } from '../../base/provider-widget';
 import { showToast, TOAST_LOOK } from '../../base/toast';
-import { useSingleFlight } from '../../base/use-single-flight';
+import { useSingleFlight, useSingleFlightUntilEnded } from '../../base/use-single-flight';
 import { Upload } from '../../config/upload';
 import type { ToDo } from '../../database/to-dos';
 import { RouteNames, useAppNavigator, useRouteArguments, type AppNavigator } from '../../main/routes';
@@ -312,19 +312,13 @@ function TaskDetail({ todo: openedWith, callback }: TaskDetailArgs) {
   // One press of "相册上传" or "拍照上传" opens one picker and uploads once.
   const [pickPicture] = useSingleFlight(selectPicture);
 
-  /** Ends the frame's run once the photo sheet has closed. */
-  const photoSheetGone = useRef<(() => void) | null>(null);
-  const [openPhotoSheet, photoSheetOpen] = useSingleFlight(
-    () =>
-      new Promise<void>((resolve) => {
-        photoSheetGone.current = resolve;
-        setPhotoSheet(true);
-      }),
+  // The frame's run ends once the photo sheet has closed.
+  const [openPhotoSheet, photoSheetOpen, photoSheetEnded] = useSingleFlightUntilEnded(() =>
+    setPhotoSheet(true),
   );
   const onPhotoSheetClosed = () => {
     setPhotoSheet(false);
-    photoSheetGone.current?.();
-    photoSheetGone.current = null;
+    photoSheetEnded();
   };
 
   const viewPhoto = () => {
